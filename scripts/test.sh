@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Installs what is missing (npm packages, Debian's chromium), type-checks, runs the
+# unit tests and the browser tests, and ends with one line "N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh || exit 1
+mkdir -p .reports
+rm -f .reports/vitest.json .reports/playwright.json
+
+status=0
+echo "== type-check"
+if ! npx tsc --noEmit -p tsconfig.json; then status=1; fi
+
+echo "== unit tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json || status=1
+
+echo "== browser tests"
+PLAYWRIGHT_JSON_OUTPUT_FILE=.reports/playwright.json npx playwright test --reporter=list,json || status=1
+
+node scripts/summarize_tests.mjs .reports/vitest.json .reports/playwright.json || status=1
+exit $status

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Bloc, Cubit, type BlocObserver } from './bloc';
+
+class Counter {
+  constructor(readonly n: number) {}
+  equals(other: Counter): boolean {
+    return other.n === this.n;
+  }
+  toString(): string {
+    return `Counter(${this.n})`;
+  }
+}
+
+class CounterCubit extends Cubit<Counter> {
+  readonly typeName = 'CounterCubit';
+}
+
+function recordingObserver() {
+  const lines: string[] = [];
+  const observer: BlocObserver = {
+    onChange: (cubit, change) => lines.push(`change ${cubit.typeName} ${change}`),
+    onError: (cubit, error) => lines.push(`error ${cubit.typeName} ${String(error)}`),
+  };
+  return { lines, observer };
+}
+
+describe('Cubit', () => {
+  const original = Bloc.observer;
+  afterEach(() => {
+    Bloc.observer = original;
+  });
+
+  it('publishes the first record even when equal, then only differing ones', () => {
+    const { lines, observer } = recordingObserver();
+    Bloc.observer = observer;
+    const cubit = new CounterCubit(new Counter(0));
+    const seen: string[] = [];
+    cubit.subscribe((prev, next) => seen.push(`${prev.n}->${next.n}`));
+    cubit.emit(new Counter(0));
+    cubit.emit(new Counter(0));
+    cubit.emit(new Counter(1));
+    cubit.emit(new Counter(1));
+    expect(seen).toEqual(['0->0', '0->1']);
+    expect(lines).toEqual([
+      'change CounterCubit Change { currentState: Counter(0), nextState: Counter(0) }',
+      'change CounterCubit Change { currentState: Counter(0), nextState: Counter(1) }',
+    ]);
+  });
+
+  it('reads the observer when made, not when publishing', () => {
+    const first = recordingObserver();
+    Bloc.observer = first.observer;
+    const cubit = new CounterCubit(new Counter(0));
+    Bloc.observer = recordingObserver().observer;
+    cubit.emit(new Counter(2));
+    expect(first.lines).toHaveLength(1);
+  });
+
+  it('reports and throws when publishing after close', () => {
+    const { lines, observer } = recordingObserver();
+    Bloc.observer = observer;
+    const cubit = new CounterCubit(new Counter(0));
+    cubit.close();
+    expect(() => cubit.emit(new Counter(1))).toThrow(/after calling close/);
+    expect(cubit.isClosed).toBe(true);
+    expect(cubit.state.n).toBe(0);
+    expect(lines).toEqual(['error CounterCubit Bad state: Cannot emit new states after calling close']);
+  });
+});

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+import { buildSettings } from './scripts/build_settings.ts';
+
+// Unit tests run under the same runtime as the bundle (Preact through compat).
+export default defineConfig({
+  plugins: [preact()],
+  define: buildSettings(process.env),
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    setupFiles: ['test/setup.ts'],
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+});
