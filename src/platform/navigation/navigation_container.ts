@@ -1,0 +1,383 @@
+// The hybrid navigation container: native containers, each with its own stack of
+// pages, opened and closed either by a native host or, without one, in the page.
+// It keeps the stacks, works out which single page is visible, and tells its
+// observers when pages are pushed, shown, hidden and popped.
+import type { ReactNode } from 'react';
+import { reportUncaught } from '../guarded_scope';
+import { type ContainerEntry, type NavigationSnapshot, type PageEntry, type PageKind, topPage } from './page_entry';
+import type { PageVisibilityObserver, RouteFactory, RouteSettings } from './route';
+import { VisibilityDispatcher } from './visibility_dispatcher';
+
+/** What the container asks of a native host. */
+export interface NavigationHost {
+  openNativePage(name: string, args: unknown): Promise<void>;
+  closeContainer(containerId: string, result: unknown): Promise<void>;
+}
+
+export class UnknownRouteError extends Error {
+  override readonly name = 'UnknownRouteError';
+  constructor(readonly routeName: string) {
+    super(`No page of this app is named ${routeName}`);
+  }
+}
+
+/** How long a replaced page stays below its successor before it is removed. */
+export const REPLACE_REMOVAL_DELAY_MS = 100;
+
+const emptySnapshot: NavigationSnapshot = { containers: [], shownId: null };
+
+export class NavigationContainer {
+  private routeFactory: RouteFactory = () => null;
+  private host: NavigationHost | null = null;
+  private containers: ContainerEntry[] = [];
+  private shownId: string | null = null;
+  /** The page last reported as shown; at most one page is visible at a time. */
+  private visiblePage: PageEntry | null = null;
+  private inForeground = true;
+  private nextId = 1;
+  private readonly events = new VisibilityDispatcher();
+  private readonly viewListeners = new Set<() => void>();
+  private snapshot: NavigationSnapshot = emptySnapshot;
+
+  // ---- set-up -------------------------------------------------------------------
+
+  setRouteFactory(factory: RouteFactory): void {
+    this.routeFactory = factory;
+  }
+
+  /** A native host runs the containers; null keeps them in the page. */
+  setHost(host: NavigationHost | null): void {
+    this.host = host;
+  }
+
+  get hosted(): boolean {
+    return this.host !== null;
+  }
+
+  addObserver(observer: PageVisibilityObserver): () => void {
+    return this.events.addObserver(observer);
+  }
+
+  removeObserver(observer: PageVisibilityObserver): void {
+    this.events.removeObserver(observer);
+  }
+
+  /** Whether `name` is one of this app's pages (asked with the name alone). */
+  isAppRoute(name: string): boolean {
+    return this.buildRoute({ name }, undefined) !== null;
+  }
+
+  // ---- what the host (or the in-page stand-in) does -------------------------------
+
+  /** Opens a page of this app in a new container on top, and shows it. */
+  openContainer(name: string, args: unknown): string {
+    const id = `container-${this.nextId++}`;
+    const container: ContainerEntry = { id, native: false, pages: [] };
+    const page = this.makeNamedPage(container, name, args, false);
+    if (!page) throw new UnknownRouteError(name);
+    this.change(() => {
+      container.pages.push(page.entry);
+      this.containers.push(container);
+      this.shownId = id;
+      this.events.queue('pushed', page.entry);
+    });
+    return id;
+  }
+
+  /** The container is now the one shown (and on top). Unknown ids change nothing. */
+  containerShown(id: string): void {
+    const container = this.find(id);
+    if (!container || this.shownId === id) return;
+    this.change(() => {
+      this.containers = [...this.containers.filter((c) => c !== container), container];
+      this.shownId = id;
+    });
+  }
+
+  containerHidden(id: string): void {
+    if (this.shownId !== id) return;
+    this.change(() => {
+      this.shownId = null;
+    });
+  }
+
+  /** The container was closed: its pages are popped, and the topmost left is shown. */
+  containerClosed(id: string, result?: unknown): void {
+    const container = this.find(id);
+    if (!container) return;
+    this.change(() => {
+      this.containers = this.containers.filter((c) => c !== container);
+      const pages = [...container.pages].reverse();
+      container.pages = [];
+      for (const page of pages) {
+        this.events.queue('popped', page);
+        page.finish(page === pages[0] ? result : undefined);
+      }
+      if (this.shownId === id) this.shownId = this.containers.at(-1)?.id ?? null;
+    });
+  }
+
+  /** The host's back action for a container: the back action of its top page. */
+  back(id: string): void {
+    if (this.find(id)) this.pop(id);
+  }
+
+  foreground(): void {
+    if (this.inForeground) return;
+    this.inForeground = true;
+    this.lifecycle('foreground');
+  }
+
+  background(): void {
+    if (!this.inForeground) return;
+    this.inForeground = false;
+    this.lifecycle('background');
+  }
+
+  // ---- what pages and the app do --------------------------------------------------
+
+  /** An unnamed page on top of the container. */
+  push(containerId: string | null, build: () => ReactNode): Promise<unknown> {
+    const container = this.appContainer(containerId);
+    if (!container) return Promise.resolve(undefined);
+    const { entry, done } = this.makePage(container, 'unnamed', { name: null }, build, container.pages.length > 0);
+    this.putOnTop(container, entry);
+    return done;
+  }
+
+  /** A page of the table on top of the container, the blank page for "/", or else a native page. */
+  pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> {
+    const container = this.appContainer(containerId);
+    if (!container) return Promise.resolve(undefined);
+    const page = this.makeNamedPage(container, name, args, container.pages.length > 0);
+    if (!page) return this.openNativePage(container, name, args);
+    this.putOnTop(container, page.entry);
+    return page.done;
+  }
+
+  /** The standard back action: closes the top page, or asks for the container's close. */
+  pop(containerId: string | null, result?: unknown): void {
+    const container = this.find(containerId ?? '') ?? this.topAppContainer();
+    if (!container) return;
+    if (container.pages.length > 1) {
+      const top = topPage(container)!;
+      this.change(() => {
+        container.pages = container.pages.slice(0, -1);
+        this.events.queue('popped', top);
+        top.finish(result);
+      });
+      return;
+    }
+    this.closeContainer(container, result);
+  }
+
+  canPop(containerId: string): boolean {
+    return (this.find(containerId)?.pages.length ?? 0) > 1;
+  }
+
+  /** The named page on top at once; the page that was on top goes 100 ms later. */
+  replaceNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> {
+    const container = this.appContainer(containerId);
+    if (!container) throw new Error(`There is no container to replace ${name} in`);
+    const old = topPage(container);
+    const page = this.makeNamedPage(container, name, args, container.pages.length > 0);
+    if (!page) return this.openNativePage(container, name, args);
+    this.putOnTop(container, page.entry);
+    if (old) setTimeout(() => this.removePage(old.uniqueId), REPLACE_REMOVAL_DELAY_MS);
+    return page.done;
+  }
+
+  /** Back to the topmost page named `name`, closing every page above it. */
+  popUntil(containerId: string | null, name: string): void {
+    const container = this.appContainer(containerId);
+    if (!container) return;
+    let index = -1;
+    container.pages.forEach((page, i) => {
+      if (page.settings.name === name) index = i;
+    });
+    if (index < 0 || index === container.pages.length - 1) return;
+    this.change(() => {
+      const above = container.pages.slice(index + 1).reverse();
+      container.pages = container.pages.slice(0, index + 1);
+      for (const page of above) {
+        this.events.queue('popped', page);
+        page.finish(undefined);
+      }
+    });
+  }
+
+  /** The route name of the top page of the topmost container of this app. */
+  topRouteName(): string | null {
+    return topPage(this.topAppContainer())?.settings.name ?? null;
+  }
+
+  /** Replaces the top page of the topmost container by the named page. */
+  replace(name: string, args?: unknown): Promise<unknown> {
+    return this.replaceNamed(null, name, args);
+  }
+
+  /** The view tells the container that a page's first frame has been drawn. */
+  pageFramed(uniqueId: string): void {
+    const page = this.findPage(uniqueId);
+    if (!page || page.framed) return;
+    page.framed = true;
+    this.reconcileVisibility();
+    this.events.flush();
+  }
+
+  /** The container of a page, or null once the page is gone. */
+  containerOf(uniqueId: string): string | null {
+    return this.findPage(uniqueId)?.containerId ?? null;
+  }
+
+  // ---- for the view ---------------------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.viewListeners.add(listener);
+    return () => {
+      this.viewListeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): NavigationSnapshot => this.snapshot;
+
+  // ---- inner working --------------------------------------------------------------
+
+  private find(id: string): ContainerEntry | undefined {
+    return this.containers.find((c) => c.id === id);
+  }
+
+  private findPage(uniqueId: string): PageEntry | undefined {
+    for (const container of this.containers) {
+      const page = container.pages.find((p) => p.uniqueId === uniqueId);
+      if (page) return page;
+    }
+    return undefined;
+  }
+
+  private topAppContainer(): ContainerEntry | undefined {
+    for (let i = this.containers.length - 1; i >= 0; i--) {
+      if (!this.containers[i].native) return this.containers[i];
+    }
+    return undefined;
+  }
+
+  /** The named container when it is still there, else the topmost one of this app. */
+  private appContainer(containerId: string | null): ContainerEntry | undefined {
+    const named = containerId === null ? undefined : this.find(containerId);
+    return named && !named.native ? named : this.topAppContainer();
+  }
+
+  private buildRoute(settings: RouteSettings, uniqueId: string | undefined) {
+    try {
+      return this.routeFactory(settings, uniqueId);
+    } catch (error) {
+      reportUncaught(error);
+      return null;
+    }
+  }
+
+  private makePage(container: ContainerEntry, kind: PageKind, settings: RouteSettings, build: () => ReactNode, slidesIn: boolean, uniqueId = `page-${this.nextId++}`) {
+    let finish: (result: unknown) => void = () => {};
+    const done = new Promise<unknown>((resolve) => {
+      finish = resolve;
+    });
+    const entry: PageEntry = { uniqueId, containerId: container.id, kind, settings, build, slidesIn, framed: false, finish };
+    return { entry, done };
+  }
+
+  private makeNamedPage(container: ContainerEntry, name: string, args: unknown, slidesIn: boolean) {
+    const settings: RouteSettings = { name, arguments: args };
+    if (name === '/') return this.makePage(container, 'empty', settings, () => null, slidesIn);
+    if (!this.isAppRoute(name)) return null;
+    const uniqueId = `page-${this.nextId++}`;
+    const route = this.buildRoute(settings, uniqueId);
+    if (!route) return null;
+    return this.makePage(container, 'route', route.settings, route.build, slidesIn, uniqueId);
+  }
+
+  private putOnTop(container: ContainerEntry, entry: PageEntry): void {
+    this.change(() => {
+      container.pages = [...container.pages, entry];
+      this.events.queue('pushed', entry);
+    });
+  }
+
+  private removePage(uniqueId: string): void {
+    const page = this.findPage(uniqueId);
+    if (!page) return;
+    const container = this.find(page.containerId)!;
+    // A container keeps at least one page; its last page goes with the container.
+    if (container.pages.length < 2) return;
+    this.change(() => {
+      container.pages = container.pages.filter((p) => p !== page);
+      this.events.queue('popped', page);
+      page.finish(undefined);
+    });
+  }
+
+  private openNativePage(from: ContainerEntry, name: string, args: unknown): Promise<unknown> {
+    const host = this.host;
+    if (host) {
+      return host.openNativePage(name, args).then(() => this.containerHidden(from.id));
+    }
+    const container: ContainerEntry = { id: `container-${this.nextId++}`, native: true, pages: [] };
+    const { entry, done } = this.makePage(container, 'native', { name, arguments: args }, () => null, false);
+    this.change(() => {
+      container.pages.push(entry);
+      this.containers.push(container);
+      this.shownId = container.id;
+    });
+    return done;
+  }
+
+  private closeContainer(container: ContainerEntry, result: unknown): void {
+    const host = this.host;
+    if (host && !container.native) {
+      host.closeContainer(container.id, result).then(
+        () => this.containerClosed(container.id, result),
+        reportUncaught,
+      );
+      return;
+    }
+    // In the page the first container stays: there is nothing to go back to below it.
+    if (this.containers.length > 1) this.containerClosed(container.id, result);
+  }
+
+  private lifecycle(event: 'foreground' | 'background'): void {
+    const top = topPage(this.topAppContainer());
+    if (!top) return;
+    this.events.queue(event, top);
+    this.events.flush();
+  }
+
+  /** Applies a change, then works out visibility, redraws, and tells the observers. */
+  private change(mutate: () => void): void {
+    mutate();
+    this.reconcileVisibility();
+    this.snapshot = {
+      containers: this.containers.map((c) => ({ id: c.id, native: c.native, pages: c.pages })),
+      shownId: this.shownId,
+    };
+    for (const listener of [...this.viewListeners]) listener();
+    this.events.flush();
+  }
+
+  /**
+   * The visible page is the top page of the shown container. A page stops being
+   * visible at once; a page becomes visible only after its first frame.
+   */
+  private reconcileVisibility(): void {
+    const before = this.visiblePage;
+    const shown = this.shownId === null ? undefined : this.find(this.shownId);
+    const target = shown && !shown.native ? topPage(shown) : undefined;
+    if (before && before !== target) {
+      this.visiblePage = null;
+      this.events.queueHidden(before);
+    }
+    if (target && target.framed && this.visiblePage !== target) {
+      this.visiblePage = target;
+      this.events.queue('shown', target);
+    }
+  }
+}
