@@ -12,6 +12,7 @@ let cubit: SignupCubit;
 let published: SignupState[];
 
 beforeAll(async () => {
+  devLog.setConsole(false);
   server = await startScriptedServer();
 });
 afterAll(() => server.close());
