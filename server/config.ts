@@ -1,0 +1,52 @@
+// Reads the servers' settings from the environment.
+import type { ServerOptions } from './app';
+import type { SmtpSettings } from './mail';
+
+type Env = Record<string, string | undefined>;
+
+function port(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
+  return n;
+}
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function smtpSettings(env: Env): SmtpSettings | undefined {
+  if (!env.TAVREL_SMTP_URL && !env.TAVREL_SMTP_HOST) return undefined;
+  return {
+    url: env.TAVREL_SMTP_URL || undefined,
+    host: env.TAVREL_SMTP_HOST || undefined,
+    port: port(env.TAVREL_SMTP_PORT, 'TAVREL_SMTP_PORT'),
+    secure: env.TAVREL_SMTP_SECURE === undefined ? undefined : flag(env.TAVREL_SMTP_SECURE),
+    user: env.TAVREL_SMTP_USER || undefined,
+    pass: env.TAVREL_SMTP_PASS || undefined,
+    from: env.TAVREL_MAIL_FROM || undefined,
+  };
+}
+
+/** The settings that the environment gives; the rest keep startServers' defaults. */
+export function readServerOptions(env: Env): Partial<ServerOptions> {
+  const options: Partial<ServerOptions> = {};
+  const apiPort = port(env.TAVREL_API_PORT, 'TAVREL_API_PORT');
+  const detailPort = port(env.TAVREL_DETAIL_PORT, 'TAVREL_DETAIL_PORT');
+  if (apiPort !== undefined) options.apiPort = apiPort;
+  if (detailPort !== undefined) options.detailPort = detailPort;
+  if (env.TAVREL_HOST) options.host = env.TAVREL_HOST;
+  if (env.TAVREL_DB) options.dbPath = env.TAVREL_DB;
+  if (env.TAVREL_APP_ORIGINS !== undefined) {
+    options.appOrigins = env.TAVREL_APP_ORIGINS.split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
+  }
+  options.devOutbox = flag(env.TAVREL_DEV_OUTBOX);
+  const smtp = smtpSettings(env);
+  if (smtp) options.smtp = smtp;
+  if (env.TAVREL_SECRET) options.secret = env.TAVREL_SECRET;
+  if (env.TAVREL_LOG_LEVEL) options.logLevel = env.TAVREL_LOG_LEVEL;
+  options.trustProxy = flag(env.TAVREL_TRUST_PROXY);
+  return options;
+}

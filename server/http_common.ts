@@ -1,0 +1,175 @@
+// What both listeners share: a fastify instance with a strict JSON body parser, the
+// JSON error envelope, the response headers, CORS for the app's origins, and a logger
+// that never writes session tokens, passwords or codes.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { Writable } from 'node:stream';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export interface HttpOptions {
+  logger: boolean;
+  /** Where log lines go (standard output when absent). */
+  logStream?: Writable;
+  logLevel?: string;
+  bodyLimit: number;
+  appOrigins: string[];
+  trustProxy: boolean;
+}
+
+const SECRET_QUERY_KEYS = new Set(['sessionid', 'session', 'password', 'code']);
+
+/** The request URL with the values of secret query parameters replaced. */
+export function redactUrl(url: string): string {
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const pairs = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      const rawKey = equals < 0 ? pair : pair.slice(0, equals);
+      let key = rawKey;
+      try {
+        key = decodeURIComponent(rawKey.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable key is kept as it stands.
+      }
+      return equals >= 0 && SECRET_QUERY_KEYS.has(key.trim().toLowerCase()) ? `${rawKey}=[redacted]` : pair;
+    });
+  return url.slice(0, mark + 1) + pairs.join('&');
+}
+
+/** Status texts for the errors that fastify itself raises before a handler runs. */
+function clientErrorMessage(status: number): string {
+  switch (status) {
+    case 413:
+      return 'Request body too large';
+    case 415:
+      return 'Unsupported content type';
+    case 404:
+      return 'Not found';
+    case 405:
+      return 'Method not allowed';
+    default:
+      return 'Invalid request';
+  }
+}
+
+export function createHttpServer(options: HttpOptions): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: options.bodyLimit,
+    trustProxy: options.trustProxy,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    logger: options.logger
+      ? {
+          level: options.logLevel ?? 'info',
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: redactUrl(request.url),
+              remoteAddress: request.ip,
+            }),
+            res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+          },
+          redact: { paths: ['req.headers', 'headers', 'body', '*.body', 'sessionid', '*.sessionid'], censor: '[redacted]' },
+        }
+      : false,
+  });
+
+  // Only JSON bodies are taken. An empty body (the account-detail call sends none) reads
+  // as undefined. The parse error keeps no part of the body: it could hold a password.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Malformed JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.register(cors, {
+    origin: options.appOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'x-sessionid'],
+    maxAge: 600,
+    logLevel: 'silent',
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.code(error.statusCode).send({ code: 0, msg: error.msg });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      reply.code(status).send({ code: 0, msg: clientErrorMessage(status) });
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send({ code: 0, msg: 'Server error' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ code: 0, msg: 'Not found' });
+  });
+
+  return app;
+}
+
+/** The request body as a JSON object, or a 400. */
+export function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'Invalid request');
+  return body as Record<string, unknown>;
+}
+
+/** A text field of the body, or a 400 naming it. */
+export function textField(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw new HttpError(400, `Invalid request: "${key}" must be a text`);
+  return value;
+}
+
+/** A positive integer field of the body, or a 400 naming it. */
+export function idField(body: Record<string, unknown>, key: string): number {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw new HttpError(400, `Invalid request: "${key}" must be a positive integer`);
+  }
+  return value;
+}
+
+/** A single query parameter as text ("" when absent); a repeated key is a 400. */
+export function queryText(request: FastifyRequest, key: string): string {
+  const value = (request.query as Record<string, unknown>)[key];
+  if (value === undefined) return '';
+  if (typeof value !== 'string') throw new HttpError(400, `Invalid request: "${key}" must be given once`);
+  return value;
+}
+
+/** A header given once, or undefined. */
+export function headerText(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
