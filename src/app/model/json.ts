@@ -95,17 +95,23 @@ export function requireObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+/** Nesting below this depth is written as "…", so that any decoded value has a text form. */
+const TEXT_FORM_DEPTH = 64;
+
 /**
  * A decoded JSON value as readable text for the developer log: maps as
  * `{code: 0, msg: bad}`, lists as `[1, 2]`, texts without quotes, numbers as written.
  */
-export function textForm(value: unknown): string {
+export function textForm(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return value;
   if (isLosslessNumber(value)) return value.value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (Array.isArray(value)) {
+    return depth >= TEXT_FORM_DEPTH ? '[…]' : `[${value.map((item) => textForm(item, depth + 1)).join(', ')}]`;
+  }
   if (isJsonObject(value)) {
-    return `{${Object.keys(value).map((key) => `${key}: ${textForm(value[key])}`).join(', ')}}`;
+    if (depth >= TEXT_FORM_DEPTH) return '{…}';
+    return `{${Object.keys(value).map((key) => `${key}: ${textForm(value[key], depth + 1)}`).join(', ')}}`;
   }
   return String(value);
 }

@@ -1,0 +1,171 @@
+// Every call to the API server and the account-detail server: the request each one
+// sends and what it reads from the answer. A failure rejects with ApiFailure.
+import { readText, stringifyJson, textForm, type JsonObject } from '../model/json';
+import { Profile } from '../model/profile';
+import type { Prompt } from '../model/prompt';
+import { User } from '../model/user';
+import { decodeBody } from './charset';
+import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, requireCodeOne } from './envelope';
+import { send, type FetchFunction, type RawAnswer } from './http';
+import { buildQuery } from './query';
+
+export { ApiFailure, isApiFailure, type ApiFailureKind } from './api_failure';
+export { buildQuery } from './query';
+export { decodeBody } from './charset';
+
+/** The "Content-Type" of every request with a body. */
+export const JSON_BODY_TYPE = 'application/json; charset=utf-8';
+
+export interface ServerApiConfig {
+  /** The API server's base URL. */
+  apiBase: string;
+  /** The account-detail server's base URL (scheme, host and port). */
+  detailBase: string;
+  /** The HTTP client; the global fetch when not given. */
+  fetch?: FetchFunction;
+}
+
+/** The answer to a sign-up, which the caller logs and then inspects. */
+export interface SignupAnswer {
+  /** "code" is the number 1. */
+  readonly succeeded: boolean;
+  /** The decoded answer as text, for the developer log. */
+  readonly text: string;
+  /** The server's "msg" as a text; throws ApiFailure('shape') when it is missing or not a text. */
+  message(): string;
+}
+
+export interface AccountDetails {
+  profile: Profile;
+  user: User;
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path}`;
+}
+
+export class ServerApi {
+  private readonly apiBase: string;
+  private readonly detailBase: string;
+  private readonly fetchFn: FetchFunction | undefined;
+
+  constructor(config: ServerApiConfig) {
+    this.apiBase = config.apiBase;
+    this.detailBase = config.detailBase;
+    this.fetchFn = config.fetch;
+  }
+
+  /** "api/user/login": "data" read as a User. Neither the status nor "code" counts. */
+  async login(email: string, password: string): Promise<User> {
+    const envelope = await this.postForEnvelope('api/user/login', { email, password });
+    return readRecord('login "data"', () => User.fromJson(readDataObject(envelope)));
+  }
+
+  /** "api/user/delete": nothing of the answer is read; only a transport failure rejects. */
+  async deleteAccount(session: string): Promise<void> {
+    await this.post('api/user/delete', { sessionid: session }, { 'x-sessionid': session });
+  }
+
+  /** "api/email/verification": succeeds when "code" is 1. */
+  async sendVerificationCode(email: string): Promise<void> {
+    requireCodeOne(await this.postForEnvelope('api/email/verification', { email }));
+  }
+
+  /**
+   * "api/user/signup": the decoded answer, succeeded when "code" is 1. Rejects only
+   * when no answer arrives or the body is not a JSON object.
+   */
+  async signup(email: string, password: string, confirmPassword: string, code: string): Promise<SignupAnswer> {
+    const envelope = await this.postForEnvelope('api/user/signup', { email, password, confirmPassword, code });
+    return {
+      succeeded: codeIsOne(envelope) === true,
+      text: textForm(envelope),
+      message: () => readRecord('signup "msg"', () => readText(envelope, 'msg')),
+    };
+  }
+
+  /**
+   * "user/detail" on the account-detail server: "data" read as a Profile, then, with
+   * "session" set to the session sent and "nickname" to the profile's nickname, as a
+   * User. The status and "code" do not count.
+   */
+  async userDetail(session: string): Promise<AccountDetails> {
+    const answer = await send(this.fetcher(), {
+      method: 'POST',
+      url: joinUrl(this.detailBase, 'user/detail'),
+      label: 'user/detail',
+      headers: { 'Content-Type': 'application/json', 'x-sessionid': session },
+    });
+    const data = readDataObject(this.envelopeOf(answer));
+    const profile = readRecord('user/detail "data"', () => Profile.fromJson(data));
+    const user = readRecord('user/detail "data"', () =>
+      User.fromJson({ ...data, session, nickname: profile.nickname }),
+    );
+    return { profile, user };
+  }
+
+  /** "api/user/edit": succeeds when "code" is 1. */
+  async editProfile(session: string, name: string, description: string): Promise<void> {
+    const answer = await this.post('api/user/edit', { name, description }, { 'x-sessionid': session });
+    requireCodeOne(this.envelopeOf(answer));
+  }
+
+  /**
+   * "api/prompts": the library page for a search text and a sort code (empty for
+   * none). Any status but 200 gives an empty list.
+   */
+  async prompts(keyword: string, order: string, session: string | null): Promise<Prompt[]> {
+    const query = buildQuery([['keyword', keyword], ['order', order], ['size', '40'], ['sessionid', session]]);
+    const answer = await this.get('api/prompts', query);
+    if (answer.status !== 200) return [];
+    return readPromptList(this.envelopeOf(answer));
+  }
+
+  /** "api/prompts/my": the user's own prompts. An empty body or any status but 200 gives an empty list. */
+  async myPrompts(session: string): Promise<Prompt[]> {
+    const answer = await this.get('api/prompts/my', buildQuery([['sessionid', session]]));
+    if (answer.status !== 200) return [];
+    const text = decodeBody(answer.bytes, answer.contentType);
+    if (text === '') return [];
+    return readPromptList(decodeEnvelope(text));
+  }
+
+  /** "api/prompts/download": true exactly on status 200. */
+  async download(id: bigint, session: string): Promise<boolean> {
+    return (await this.post('api/prompts/download', { id, sessionid: session })).status === 200;
+  }
+
+  /** "api/prompts/like": true exactly on status 200. The same call likes and takes a like back. */
+  async like(id: bigint, session: string): Promise<boolean> {
+    return (await this.post('api/prompts/like', { id, sessionid: session })).status === 200;
+  }
+
+  private fetcher(): FetchFunction {
+    // Read at call time and called unbound, as browsers require of fetch.
+    const fetchFn = this.fetchFn ?? globalThis.fetch;
+    return (input, init) => fetchFn(input, init);
+  }
+
+  private envelopeOf(answer: RawAnswer): JsonObject {
+    return decodeEnvelope(decodeBody(answer.bytes, answer.contentType));
+  }
+
+  private post(path: string, body: JsonObject, headers: Record<string, string> = {}): Promise<RawAnswer> {
+    return send(this.fetcher(), {
+      method: 'POST',
+      url: joinUrl(this.apiBase, path),
+      label: path,
+      headers: { 'Content-Type': JSON_BODY_TYPE, ...headers },
+      body: stringifyJson(body),
+    });
+  }
+
+  private async postForEnvelope(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.envelopeOf(await this.post(path, body));
+  }
+
+  private get(path: string, query: string): Promise<RawAnswer> {
+    return send(this.fetcher(), { method: 'GET', url: `${joinUrl(this.apiBase, path)}?${query}`, label: path });
+  }
+}
+
