@@ -91,3 +91,12 @@ describe('textForm', () => {
     expect(textForm(decoded)).toBe('{code: 0, msg: bad, data: null, list: [1.0, true, {x: y}]}');
   });
 });
+
+describe('textForm of deeply nested values', () => {
+  it('writes nesting past its depth as an ellipsis instead of overflowing the stack', () => {
+    const text = textForm(parseJson('{"a":' + '['.repeat(5_000) + ']'.repeat(5_000) + '}'));
+    expect(text.startsWith('{a: [[')).toBe(true);
+    expect(text).toContain('[…]');
+  });
+});
+
