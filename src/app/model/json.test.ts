@@ -66,7 +66,7 @@ describe('parseJson and stringifyJson', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
   });
 
-  it.each(['', '{', '{"a":1', '<html>', "{'a':1}", '[1,]', '01'])('throws on %j', (text) => {
+  it.each(['', '{', '{"a":1', '<html>', "{'a':1}", '[1,]', '01', '['.repeat(100_000)])('throws a SyntaxError on %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 });
@@ -94,7 +94,9 @@ describe('textForm', () => {
 
 describe('textForm of deeply nested values', () => {
   it('writes nesting past its depth as an ellipsis instead of overflowing the stack', () => {
-    const text = textForm(parseJson('{"a":' + '['.repeat(5_000) + ']'.repeat(5_000) + '}'));
+    let nested: unknown = [];
+    for (let i = 0; i < 100_000; i++) nested = [nested];
+    const text = textForm({ a: nested });
     expect(text.startsWith('{a: [[')).toBe(true);
     expect(text).toContain('[…]');
   });

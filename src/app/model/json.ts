@@ -17,10 +17,15 @@ const PLAIN_INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 /**
  * Decodes JSON text. Numbers come back as `LosslessNumber`s holding their source
  * text. A repeated key keeps its last value, as the standard parser does.
- * Throws a SyntaxError on text that is not JSON.
+ * Throws a SyntaxError on text that is not JSON, and on nesting too deep to parse.
  */
 export function parseJson(text: string): unknown {
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  try {
+    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  } catch (error) {
+    if (error instanceof RangeError) throw new SyntaxError('JSON nested too deeply', { cause: error });
+    throw error;
+  }
 }
 
 /** Encodes a value as JSON text; a bigint is written as its digits, a LosslessNumber as its text. */
