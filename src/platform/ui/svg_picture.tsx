@@ -1,0 +1,77 @@
+// Vector pictures from the app's assets. The SVG files are inlined (bundled as text)
+// rather than referenced by URL, so that a picture drawn with `currentColor` takes the
+// colour of the text around it or the `color` given here: one file serves a dark back
+// arrow, an accent tab icon and a muted field mark. Pictures with colours of their own
+// (the logo, the filled heart) keep them. The files are this app's own drawings; no
+// other markup is ever injected.
+import type { CSSProperties } from 'react';
+import './toolkit.css';
+import './svg_picture.css';
+
+const files = import.meta.glob('../../assets/images/*.svg', {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+}) as Record<string, string>;
+
+const byName = new Map<string, string>();
+for (const [path, text] of Object.entries(files)) {
+  byName.set(path.slice(path.lastIndexOf('/') + 1), cleanSvg(text));
+}
+
+/** Drops an XML prolog and comments so the text can sit inside HTML. */
+function cleanSvg(text: string): string {
+  return text
+    .replace(/<\?xml[\s\S]*?\?>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .trim();
+}
+
+/** The file name of an asset reference: "assets/images/mail.svg" → "mail.svg". */
+function fileName(asset: string): string {
+  return asset.slice(asset.lastIndexOf('/') + 1);
+}
+
+/** Whether the app has a picture under this asset name. */
+export function hasPicture(asset: string): boolean {
+  return byName.has(fileName(asset));
+}
+
+/** Every picture the app ships, as asset names ("assets/images/…"). */
+export function pictureAssets(): string[] {
+  return [...byName.keys()].sort().map((name) => `assets/images/${name}`);
+}
+
+export interface SvgPictureProps {
+  /** The asset's name as the pages spell it, e.g. "assets/images/mail.svg". */
+  asset: string;
+  /** Width and height in CSS pixels; default 24. */
+  size?: number;
+  width?: number;
+  height?: number;
+  /** The colour of `currentColor` strokes and fills; default the surrounding text colour. */
+  color?: string;
+  /** A spoken name. Without one the picture is decorative and hidden from screen readers. */
+  label?: string;
+  className?: string;
+}
+
+/**
+ * Draws one picture at the given size. An unknown asset draws an empty box of that
+ * size, so a missing file never breaks a page's layout or throws.
+ */
+export function SvgPicture({ asset, size = 24, width, height, color, label, className }: SvgPictureProps) {
+  const markup = byName.get(fileName(asset));
+  const style: CSSProperties = { width: width ?? size, height: height ?? size };
+  if (color) style.color = color;
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  return (
+    <span
+      className={className ? `tk-svg ${className}` : 'tk-svg'}
+      style={style}
+      data-asset={asset}
+      {...a11y}
+      dangerouslySetInnerHTML={markup ? { __html: markup } : undefined}
+    />
+  );
+}
