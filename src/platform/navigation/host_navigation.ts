@@ -30,6 +30,7 @@ function containerIdOf(method: string, args: unknown): string {
 
 export class HostNavigation {
   private mode: NavigationMode = 'starting';
+  private started: Promise<NavigationMode> | null = null;
 
   constructor(private readonly container: NavigationContainer) {}
 
@@ -37,8 +38,12 @@ export class HostNavigation {
     return this.mode;
   }
 
-  /** Registers the app's handlers, then tells the host the app is ready. */
-  async start({ routeFactory, initialRoute, link = hostLink }: StartNavigationOptions): Promise<NavigationMode> {
+  /** Registers the app's handlers, then tells the host the app is ready. Runs once. */
+  start(options: StartNavigationOptions): Promise<NavigationMode> {
+    return (this.started ??= this.run(options));
+  }
+
+  private async run({ routeFactory, initialRoute, link = hostLink }: StartNavigationOptions): Promise<NavigationMode> {
     const container = this.container;
     container.setRouteFactory(routeFactory);
     link.handle(NAVIGATION_CHANNEL, (method, args) => this.answerNavigation(method, args));

@@ -71,8 +71,9 @@ export class NavigationContainer {
 
   /** Opens a page of this app in a new container on top, and shows it. */
   openContainer(name: string, args: unknown): string {
-    const id = `container-${this.nextId++}`;
-    const container: ContainerEntry = { id, native: false, pages: [] };
+    const seq = this.nextId++;
+    const id = `container-${seq}`;
+    const container: ContainerEntry = { id, seq, native: false, pages: [] };
     const page = this.makeNamedPage(container, name, args, false);
     if (!page) throw new UnknownRouteError(name);
     this.change(() => {
@@ -321,7 +322,8 @@ export class NavigationContainer {
     if (host) {
       return host.openNativePage(name, args).then(() => this.containerHidden(from.id));
     }
-    const container: ContainerEntry = { id: `container-${this.nextId++}`, native: true, pages: [] };
+    const seq = this.nextId++;
+    const container: ContainerEntry = { id: `container-${seq}`, seq, native: true, pages: [] };
     const { entry, done } = this.makePage(container, 'native', { name, arguments: args }, () => null, false);
     this.change(() => {
       container.pages.push(entry);
@@ -356,7 +358,7 @@ export class NavigationContainer {
     mutate();
     this.reconcileVisibility();
     this.snapshot = {
-      containers: this.containers.map((c) => ({ id: c.id, native: c.native, pages: c.pages })),
+      containers: this.containers.map((c) => ({ id: c.id, seq: c.seq, native: c.native, pages: c.pages })),
       shownId: this.shownId,
     };
     for (const listener of [...this.viewListeners]) listener();

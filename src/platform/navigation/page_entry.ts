@@ -24,6 +24,8 @@ export interface PageEntry {
 
 export interface ContainerEntry {
   readonly id: string;
+  /** Opening order; the view keeps containers in this order so none is ever remounted. */
+  readonly seq: number;
   /** An in-page stand-in for a native container of the host. */
   readonly native: boolean;
   pages: PageEntry[];
@@ -37,6 +39,7 @@ export interface NavigationSnapshot {
 
 export interface ContainerSnapshot {
   readonly id: string;
+  readonly seq: number;
   readonly native: boolean;
   readonly pages: readonly PageEntry[];
 }

@@ -1,0 +1,73 @@
+// The app's localisations. The app's texts are fixed English strings in its pages, so
+// neither variant carries any text; the locale still sets the document's language.
+
+export abstract class AppLocalizations {
+  abstract readonly localeName: string;
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly localeName = 'en';
+}
+
+export class AppLocalizationsEs extends AppLocalizations {
+  readonly localeName = 'es';
+}
+
+/** The supported locales, in order; the first one is the fallback. */
+export const supportedLocales = ['en', 'es'] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+// Deprecated ISO 639 language codes and the codes that replaced them.
+const replacedLanguageCodes: Readonly<Record<string, string>> = {
+  in: 'id',
+  iw: 'he',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  tl: 'fil',
+};
+
+/** The language code of a locale tag ("es-MX" → "es"), with deprecated codes replaced. */
+export function languageCode(tag: string): string {
+  const code = tag.trim().split(/[-_]/)[0].toLowerCase();
+  return Object.prototype.hasOwnProperty.call(replacedLanguageCodes, code) ? replacedLanguageCodes[code] : code;
+}
+
+export class UnsupportedLocaleError extends Error {
+  override readonly name = 'UnsupportedLocaleError';
+  constructor(readonly locale: string) {
+    super(`AppLocalizations has no variant for the locale "${locale}"`);
+  }
+}
+
+export class AppLocalizationsDelegate {
+  isSupported(locale: string): boolean {
+    return (supportedLocales as readonly string[]).includes(languageCode(locale));
+  }
+
+  load(locale: string): AppLocalizations {
+    switch (languageCode(locale)) {
+      case 'en':
+        return new AppLocalizationsEn();
+      case 'es':
+        return new AppLocalizationsEs();
+      default:
+        throw new UnsupportedLocaleError(locale);
+    }
+  }
+
+  shouldReload(): boolean {
+    return false;
+  }
+}
+
+export const appLocalizationsDelegate = new AppLocalizationsDelegate();
+
+/** The first of the device's languages that the app supports, else the first supported. */
+export function resolveLocale(deviceLanguages: readonly string[]): SupportedLocale {
+  for (const tag of deviceLanguages) {
+    const code = languageCode(tag);
+    if (appLocalizationsDelegate.isSupported(code)) return code as SupportedLocale;
+  }
+  return supportedLocales[0];
+}

@@ -1,0 +1,78 @@
+// Draws every container in one page, stacked: only the shown container is visible.
+// Inside a container each page fills the screen; the top page slides in from the
+// side, and covered pages stay mounted (their state kept) but hidden and inert.
+import { Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { BackActionProvider } from '../ui/back_action';
+import type { NavigationContainer } from './navigation_container';
+import { NativePlaceholderPage } from './native_placeholder_page';
+import { createNavigator, NavigationContext, PageContext } from './navigator';
+import type { ContainerSnapshot, PageEntry } from './page_entry';
+import './navigation.css';
+
+/** Wraps each page's content, e.g. in an error boundary. */
+export type PageWrapper = (content: ReactNode, page: PageEntry) => ReactNode;
+
+const noWrap: PageWrapper = (content) => content;
+
+export function ContainerStack({ wrapPage = noWrap }: { wrapPage?: PageWrapper }) {
+  const container = useContext(NavigationContext);
+  const snapshot = useSyncExternalStore(container.subscribe, container.getSnapshot, container.getSnapshot);
+  const layers = useMemo(() => [...snapshot.containers].sort((a, b) => a.seq - b.seq), [snapshot]);
+  return (
+    <div className="nav-root">
+      {layers.map((layer) => (
+        <ContainerLayer key={layer.id} layer={layer} shown={layer.id === snapshot.shownId} wrapPage={wrapPage} />
+      ))}
+    </div>
+  );
+}
+
+function ContainerLayer({ layer, shown, wrapPage }: { layer: ContainerSnapshot; shown: boolean; wrapPage: PageWrapper }) {
+  const last = layer.pages.length - 1;
+  return (
+    <div className="nav-container" data-container-id={layer.id} data-shown={shown} inert={!shown}>
+      {layer.pages.map((page, index) => (
+        <PageLayer key={page.uniqueId} page={page} covered={index < last} wrapPage={wrapPage} />
+      ))}
+    </div>
+  );
+}
+
+function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: boolean; wrapPage: PageWrapper }) {
+  const container = useContext(NavigationContext);
+  const navigator = useMemo(() => createNavigator(container, page.containerId), [container, page.containerId]);
+  useFirstFrame(container, page.uniqueId);
+  return (
+    <section
+      className={page.slidesIn ? 'nav-page nav-page--slide' : 'nav-page'}
+      data-route={page.settings.name ?? ''}
+      data-covered={covered}
+      inert={covered}
+    >
+      <PageContext.Provider value={page}>
+        <BackActionProvider onBack={() => navigator.pop()}>
+          {wrapPage(<Suspense fallback={null}>{<PageContent page={page} />}</Suspense>, page)}
+        </BackActionProvider>
+      </PageContext.Provider>
+    </section>
+  );
+}
+
+function PageContent({ page }: { page: PageEntry }) {
+  if (page.kind === 'native') return <NativePlaceholderPage name={page.settings.name} />;
+  return <>{page.build()}</>;
+}
+
+/** Tells the container once the page's first frame has been drawn. */
+function useFirstFrame(container: NavigationContainer, uniqueId: string): void {
+  useEffect(() => {
+    let second: number | undefined;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => container.pageFramed(uniqueId));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      if (second !== undefined) cancelAnimationFrame(second);
+    };
+  }, [container, uniqueId]);
+}
