@@ -1,0 +1,82 @@
+// The simulator's settings, read from its page's query parameters.
+//
+//   app=URL            the app page to embed (default "/", relative to the simulator)
+//   api=URL            the API server, for the dev mail outbox (default http://127.0.0.1:8787)
+//   partial=1          answer only "tavrel/messageHandler" and the "tavrel/evenHandler"
+//                      stream; every other channel answers "not implemented"
+//   keyboard=1 / 0     start with the keyboard enabled / disabled (default: as last stored)
+//   disable=a,b        answer "not implemented" for these methods ("isKeyboardEnabled")
+//                      or whole channels ("tavrel/analytics")
+//   noKeyboardEnabledHandler=1   the same as disable=isKeyboardEnabled
+//   fail=a,b           answer an error for these methods or channels
+//   version=TEXT       the version name "getAppInfo" answers (default 1.4.0)
+//   strictAnalytics=1  "logEvent" and "setDefaultEventParameters" fail until "initialize"
+//   timeout=MS         how long the simulator waits for the app's replies (default 15000)
+
+export interface SimConfig {
+  readonly appUrl: string;
+  readonly appOrigin: string;
+  readonly apiBase: string;
+  readonly partial: boolean;
+  readonly keyboardEnabled: boolean | null;
+  readonly disabled: readonly string[];
+  readonly failing: readonly string[];
+  readonly versionName: string;
+  readonly strictAnalytics: boolean;
+  readonly replyTimeoutMs: number;
+}
+
+export const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
+export const DEFAULT_VERSION = '1.4.0';
+
+function httpUrl(text: string | null, base: string): URL | null {
+  if (text === null || text.trim() === '') return null;
+  try {
+    const url = new URL(text.trim(), base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+function list(text: string | null): string[] {
+  if (text === null) return [];
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function flag(text: string | null): boolean {
+  return text === '1' || text === 'true';
+}
+
+/** Reads the settings from `search` ("?partial=1&…") of the simulator at `location`. */
+export function readSimConfig(search: string, location: string): SimConfig {
+  const query = new URLSearchParams(search);
+  const app = httpUrl(query.get('app'), location) ?? new URL('/', location);
+  const api = httpUrl(query.get('api'), location);
+  const disabled = list(query.get('disable'));
+  if (flag(query.get('noKeyboardEnabledHandler')) && !disabled.includes('isKeyboardEnabled')) {
+    disabled.push('isKeyboardEnabled');
+  }
+  const keyboard = query.get('keyboard');
+  const timeout = Number(query.get('timeout'));
+  return {
+    appUrl: app.href,
+    appOrigin: app.origin,
+    apiBase: (api?.href ?? DEFAULT_API_BASE).replace(/\/+$/, ''),
+    partial: flag(query.get('partial')),
+    keyboardEnabled: keyboard === null ? null : flag(keyboard),
+    disabled,
+    failing: list(query.get('fail')),
+    versionName: query.get('version') ?? DEFAULT_VERSION,
+    strictAnalytics: flag(query.get('strictAnalytics')),
+    replyTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
+  };
+}
+
+/** Whether `entries` names the method or its whole channel. */
+export function names(entries: readonly string[], channel: string, method: string): boolean {
+  return entries.includes(method) || entries.includes(channel) || entries.includes(`${channel}#${method}`);
+}
