@@ -12,8 +12,9 @@ import { LoginState } from './login_state';
 import { json, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './scripted_server';
 
 const KEY = 'tavrel_user';
-const ann = { user_id: 9007199254740993, account: 'ann@example.com', nickname: 'Ann', session: 's-ann' };
+// An id past 2^53 must survive digit for digit, so the answers are written as text.
 const annText = '{"user_id":9007199254740993,"account":"ann@example.com","session":"s-ann","nickname":"Ann"}';
+const annAnswer = (status = 200): ScriptedAnswer => ({ status, body: `{"code":0,"data":${annText}}` });
 const annUser = new User({ user_id: 9007199254740993n, account: 'ann@example.com', nickName: 'Ann', session: 's-ann' });
 
 let server: ScriptedServer;
@@ -117,7 +118,7 @@ describe('restoring the stored user at creation', () => {
   it('logs a store that cannot be obtained, and logs in once it is asked to', async () => {
     const { cubit } = makeCubit({ preferences: Promise.reject(new Error('no store')) });
     await vi.waitFor(() => expect(devLog.entries().map((e) => e.message)).toEqual(['Error: no store']));
-    server.answer(() => json({ data: ann }));
+    server.answer(() => annAnswer());
     await cubit.loginWithEmail('a', 'b');
     expect(summary(cubit.state)).toMatchObject({ user: null, loggedIn: false, error: 'login failed' });
   });
@@ -125,7 +126,7 @@ describe('restoring the stored user at creation', () => {
 
 describe('loginWithEmail', () => {
   it('sends the texts as typed, stores the user, publishes the login and tells the host', async () => {
-    server.answer(() => json({ code: 0, data: ann }, 500));
+    server.answer(() => annAnswer(500));
     const { cubit, published } = makeCubit();
     await settle();
     await cubit.loginWithEmail(' Ann@Example.com', 'pa ss ');
@@ -158,7 +159,7 @@ describe('loginWithEmail', () => {
     ['a "data" without "account"', json({ data: { user_id: 1 } })],
     ['a "user_id" written as a string', json({ data: { user_id: '1', account: 'a' } })],
     ['a body that is not JSON', { body: 'Bad gateway', status: 502 }],
-    ['a JSON array', json([ann])],
+    ['a JSON array', { body: `[${annText}]` }],
     ['malformed UTF-8', { body: '\u00ff', contentType: 'application/json; charset=utf-8' }],
     ['a dropped connection', 'drop'],
   ])('ends in "login failed" on %s, after reporting it once', async (_, answer) => {
@@ -189,7 +190,7 @@ describe('loginWithEmail', () => {
     await cubit.loginWithEmail('ann@example.com', 'wrong');
     await cubit.loginWithEmail('ann@example.com', 'wrong');
 
-    const failures = published.filter((s) => s.error.value === 'login failed');
+    const failures = published.filter((s) => s.error.value === 'login failed' && !s.loginInProgress);
     expect(failures).toHaveLength(2);
     expect(failures[0]!.error.equals(failures[1]!.error)).toBe(false);
     expect(failures.every((s) => s.user?.equals(annUser) && !s.loggedIn)).toBe(true);
@@ -198,7 +199,7 @@ describe('loginWithEmail', () => {
   });
 
   it('fails when the user cannot be stored', async () => {
-    server.answer(() => json({ data: ann }));
+    server.answer(() => annAnswer());
     const failingStore: PreferenceStore = {
       getString: () => null,
       setString: () => Promise.reject(new Error('disk full')),
@@ -224,7 +225,7 @@ describe('loginWithEmail', () => {
       (request) =>
         new Promise((resolve) => {
           const ok = JSON.parse(request.body).password === 'right';
-          held.push(() => resolve(ok ? json({ data: ann }) : json({})));
+          held.push(() => resolve(ok ? annAnswer() : json({})));
         }),
     );
     const { cubit, published } = makeCubit();
@@ -248,7 +249,7 @@ describe('loginWithEmail', () => {
 
 describe('logout and deleteUser', () => {
   async function loggedIn() {
-    server.answer(() => json({ data: ann }));
+    server.answer(() => annAnswer());
     const made = makeCubit();
     await made.cubit.loginWithEmail('ann@example.com', 'pw');
     server.requests.length = 0;
