@@ -1,0 +1,15 @@
+/**
+ * The part of a prompt's text that a card lays out. A card shows three lines at most,
+ * so laying out ten thousand characters per card would only cost time while scrolling;
+ * the cut falls far beyond the third line and never splits a character.
+ */
+export const CARD_TEXT_LIMIT = 320;
+
+export function cardText(text: string, limit = CARD_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  // Keep a surrogate pair whole.
+  const code = text.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return text.slice(0, end);
+}
