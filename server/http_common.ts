@@ -24,6 +24,8 @@ export interface HttpOptions {
   trustProxy: boolean;
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 const SECRET_QUERY_KEYS = new Set(['sessionid', 'session', 'password', 'code']);
 
 /** The request URL with the values of secret query parameters replaced. */
@@ -46,6 +48,12 @@ export function redactUrl(url: string): string {
     });
   return url.slice(0, mark + 1) + pairs.join('&');
 }
+
+const SECURITY_HEADERS = {
+  'cache-control': 'no-store',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
 
 /** Status texts for the errors that fastify itself raises before a handler runs. */
 function clientErrorMessage(status: number): string {
@@ -102,10 +110,11 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     }
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-content-type-options', 'nosniff');
+  // Answers are per user and may follow a URL that holds a session token: never cached,
+  // never sent on as a referrer.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
+    done();
   });
 
   app.register(cors, {

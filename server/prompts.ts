@@ -1,5 +1,6 @@
 // The prompt library: search and sort, likes (toggled, with an exact count) and each
 // user's downloads.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
 import { searchForm } from './db';
 
@@ -13,6 +14,8 @@ export interface PromptRow {
 
 export const MAX_PAGE = 40;
 export const MAX_KEYWORD = 200;
+/** Most distinct searches whose answers are kept between two changes of the library. */
+const CACHE_ENTRIES = 500;
 
 /** Sort codes: "1" most liked first, "3" latest first; anything else the default order. */
 const ORDERS: Record<string, string> = {
@@ -26,31 +29,34 @@ export function likePattern(keyword: string): string {
   return '%' + searchForm(keyword).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-type ListStatement = ReturnType<Db['prepare']>;
+interface ListStatements {
+  all: Statement<[number], PromptRow>;
+  matching: Statement<[string, number], PromptRow>;
+}
 
 export class Prompts {
-  private readonly lists = new Map<string, { all: ListStatement; matching: ListStatement }>();
+  private readonly lists = new Map<string, ListStatements>();
   private readonly exists;
   private readonly mine;
   private readonly toggleTx;
   private readonly insertDownload;
-  /** Bumped by every change of a vote count, so that cached answers can tell they are stale. */
-  private revision = 0;
+  private readonly likedBy;
+  /** Answers for nobody in particular, by search; emptied by every change of a vote count. */
+  private readonly cache = new Map<string, { rows: PromptRow[]; json: Buffer }>();
 
   constructor(
     db: Db,
     private readonly now: () => number,
   ) {
-    const columns = 'p.id, p.title, p.prompt, p.votes, (l.user_id IS NOT NULL) AS is_votes';
-    const join = 'FROM prompts p LEFT JOIN likes l ON l.prompt_id = p.id AND l.user_id = @user';
+    // Lists are read for nobody in particular ("is_votes" 0); withLikes marks a user's likes.
+    const select = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p';
     for (const [code, order] of Object.entries(ORDERS)) {
       this.lists.set(code, {
-        all: db.prepare(`SELECT ${columns} ${join} ORDER BY ${order} LIMIT @limit`),
-        matching: db.prepare(
-          `SELECT ${columns} ${join} WHERE p.search_text LIKE @pattern ESCAPE '\\' ORDER BY ${order} LIMIT @limit`,
-        ),
+        all: db.prepare<[number], PromptRow>(`${select} ORDER BY ${order} LIMIT ?`),
+        matching: db.prepare<[string, number], PromptRow>(`${select} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY ${order} LIMIT ?`),
       });
     }
+    this.likedBy = db.prepare<[number], { prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ?');
     this.exists = db.prepare<[number], { id: number }>('SELECT id FROM prompts WHERE id = ?');
     this.mine = db.prepare<[number], PromptRow>(
       `SELECT p.id, p.title, p.prompt, p.votes,
@@ -69,26 +75,47 @@ export class Prompts {
       const liked = removeLike.run(user, id).changes === 0;
       if (liked) addLike.run(user, id, this.now());
       const { votes } = addVote.get(liked ? 1 : -1, id) as { votes: number };
-      this.revision++;
+      this.cache.clear();
       return { id, votes, is_votes: liked ? 1 : 0 };
     });
   }
 
-  get changeCount(): number {
-    return this.revision;
-  }
-
-  /** Marks cached lists stale after a change made elsewhere (an account deletion). */
+  /** Drops cached answers after a change made elsewhere (an account deletion takes likes back). */
   invalidate(): void {
-    this.revision++;
+    this.cache.clear();
   }
 
+  /** The matching prompts, with "is_votes" for the user (0 everywhere without one). */
   list(keyword: string, order: string, size: number, user: number | null): PromptRow[] {
-    const statements = this.lists.get(order) ?? this.lists.get('')!;
+    return this.withLikes(this.anonymous(keyword, order, size).rows, user);
+  }
+
+  /** The list call's whole answer as UTF-8 JSON bytes. */
+  listAnswer(keyword: string, order: string, size: number, user: number | null): Buffer {
+    const entry = this.anonymous(keyword, order, size);
+    if (user === null) return entry.json;
+    return Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: this.withLikes(entry.rows, user) }));
+  }
+
+  private anonymous(keyword: string, order: string, size: number): { rows: PromptRow[]; json: Buffer } {
+    const sort = this.lists.has(order) ? order : '';
     const limit = Math.max(1, Math.min(MAX_PAGE, size));
-    const params = { user: user ?? 0, limit, pattern: likePattern(keyword) };
-    const statement = keyword === '' ? statements.all : statements.matching;
-    return statement.all(params) as PromptRow[];
+    const key = `${sort}\u0000${limit}\u0000${keyword}`;
+    let entry = this.cache.get(key);
+    if (!entry) {
+      const statements = this.lists.get(sort)!;
+      const rows = keyword === '' ? statements.all.all(limit) : statements.matching.all(likePattern(keyword), limit);
+      entry = { rows, json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })) };
+      if (this.cache.size >= CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
+      this.cache.set(key, entry);
+    }
+    return entry;
+  }
+
+  private withLikes(rows: PromptRow[], user: number | null): PromptRow[] {
+    if (user === null) return rows;
+    const liked = new Set(this.likedBy.all(user).map((like) => like.prompt_id));
+    return rows.map((row) => ({ ...row, is_votes: liked.has(row.id) ? 1 : 0 }));
   }
 
   /** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */

@@ -1,7 +1,7 @@
 // The prompt library calls of the API server.
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServerContext } from './context';
-import { HttpError, bodyObject, idField, queryText } from './http_common';
+import { HttpError, JSON_TYPE, bodyObject, idField, queryText } from './http_common';
 import { MAX_KEYWORD, MAX_PAGE } from './prompts';
 
 function pageSize(text: string): number {
@@ -11,14 +11,15 @@ function pageSize(text: string): number {
 export function registerPromptRoutes(app: FastifyInstance, context: ServerContext): void {
   const { prompts, sessions } = context;
 
-  app.get('/api/prompts', async (request) => {
+  app.get('/api/prompts', async (request, reply) => {
     const keyword = queryText(request, 'keyword');
     if (keyword.length > MAX_KEYWORD) throw new HttpError(400, 'Search text too long');
     const order = queryText(request, 'order');
     const size = pageSize(queryText(request, 'size'));
     // The list is public: an unknown or expired session only leaves "is_votes" at 0.
     const user = sessions.resolve(queryText(request, 'sessionid'));
-    return { code: 1, msg: 'ok', data_list: prompts.list(keyword, order, size, user) };
+    reply.type(JSON_TYPE);
+    return prompts.listAnswer(keyword, order, size, user);
   });
 
   app.get('/api/prompts/my', async (request) => {
