@@ -1,21 +1,31 @@
 // Starts the whole product on this machine: the built app and the host simulator on
 // one static server (plus the demo's web-site pages), and the reference servers.
 import { startStaticServer } from './static_server';
+import { startServers } from '../server/app';
+import { readServerOptions } from '../server/config';
 
 const host = process.env.TAVREL_HOST ?? '127.0.0.1';
 const webPort = Number(process.env.TAVREL_WEB_PORT ?? 8789);
 
 async function main(): Promise<void> {
+  // The demo's console shows the servers' warnings and errors unless a log level is set.
+  const servers = await startServers({ logLevel: 'warn', ...readServerOptions(process.env) });
   const web = await startStaticServer(webPort, host, [
     { prefix: '/host/', root: 'dist-host' },
     { prefix: '/', root: 'dist' },
   ]);
   const base = `http://${host}:${webPort}`;
+  console.log(`API server:     ${servers.apiUrl}/`);
+  console.log(`Detail server:  ${servers.detailUrl}/`);
   console.log(`App:            ${base}/`);
   console.log(`Host simulator: ${base}/host/`);
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     web.close();
-    process.exit(0);
+    // The servers finish the requests they have and close the store before the exit.
+    servers.close().finally(() => process.exit(0));
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
