@@ -1,0 +1,92 @@
+// The application root. It makes the app-wide LoginCubit (which starts restoring the
+// stored user at once) and the route table when it is made, keeps them for its whole
+// life, and hands the table to the hybrid navigation container with "tavrel/home" as
+// the first route. Every page sits inside the app scope, the services, the theme and
+// the localisation, each page in its own error boundary.
+import { useEffect, useState, type ReactNode } from 'react';
+import { LoginCubit } from '../../login/login_cubit';
+import { HybridApp, navigationContainer, type PageRoute, type RouteSettings } from '../../platform/navigation';
+import { resolveLocale, type SupportedLocale } from '../l10n/app_localizations';
+import { LocalizationsProvider } from '../l10n/localizations_provider';
+import { type AppServices, ServicesProvider } from '../services';
+import { AppScope, type AppScopeValue, createAppScope } from './app_scope';
+import { PageErrorBoundary } from './page_error_boundary';
+import { createRouteFactory, createRouteTable, HOME_ROUTE, type RouteMaker } from './routes';
+import './app.css';
+
+/** ARGB colours of the theme: the title bars' background and the accent. */
+export const appTheme = {
+  appBarBackground: 0xff13b9ff,
+  accent: 0xff13b9ff,
+} as const;
+
+/** An opaque ARGB colour as CSS text ("#13B9FF"). */
+export function argbToCss(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** What the root makes once and keeps: the LoginCubit, the route table, the lookup entries. */
+export class AppState {
+  readonly loginCubit: LoginCubit;
+  readonly routes: ReadonlyMap<string, RouteMaker>;
+  readonly scope: AppScopeValue;
+  readonly routeFactory: (settings: RouteSettings, uniqueId?: string) => PageRoute | null;
+
+  constructor(readonly services: AppServices) {
+    this.loginCubit = new LoginCubit({
+      api: services.api,
+      preferences: services.preferences(),
+      bridge: services.bridge,
+      report: services.report,
+    });
+    this.routes = createRouteTable();
+    this.routeFactory = createRouteFactory(this.routes);
+    this.scope = createAppScope(this.loginCubit, services);
+  }
+}
+
+export interface AppProps {
+  services: AppServices;
+  /** The device's languages, most preferred first (default: the browser's). */
+  languages?: readonly string[];
+}
+
+export function App({ services, languages }: AppProps) {
+  const [state] = useState(() => new AppState(services));
+  const [locale] = useState<SupportedLocale>(() => resolveLocale(languages ?? deviceLanguages()));
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.documentElement.dir = 'ltr';
+  }, [locale]);
+  useEffect(() => {
+    // Read-only handles for browser tests and the host simulator's tools.
+    (window as unknown as { __tavrelApp?: object }).__tavrelApp = {
+      loginCubit: state.loginCubit,
+      navigation: navigationContainer,
+    };
+  }, [state]);
+  const appBuilder = (home: ReactNode) => (
+    <ServicesProvider services={services}>
+      <AppScope scope={state.scope}>
+        <LocalizationsProvider locale={locale}>
+          <div className="app-shell" style={themeStyle}>
+            {home}
+          </div>
+        </LocalizationsProvider>
+      </AppScope>
+    </ServicesProvider>
+  );
+  return <HybridApp routeFactory={state.routeFactory} appBuilder={appBuilder} initialRoute={HOME_ROUTE} wrapPage={wrapPage} />;
+}
+
+const themeStyle = {
+  '--tk-color-primary': argbToCss(appTheme.appBarBackground),
+  '--app-accent': argbToCss(appTheme.accent),
+} as Record<string, string>;
+
+const wrapPage = (content: ReactNode) => <PageErrorBoundary>{content}</PageErrorBoundary>;
+
+function deviceLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
