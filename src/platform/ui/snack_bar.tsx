@@ -26,6 +26,23 @@ interface Shown {
   text: string;
   error: boolean;
   align: 'start' | 'center';
+  /** Height kept free at the bottom for a visible page bottom area (a tab bar). */
+  clearance: number;
+}
+
+/**
+ * How far the bar must float above the bottom edge to clear the bottom area of the
+ * page on screen (Page's `bottom`, e.g. a tab bar), measured when a message is shown.
+ */
+function bottomClearance(): number {
+  if (typeof document === 'undefined') return 0;
+  let clearance = 0;
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.tk-page-bottom'))) {
+    if (el.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.height > 0 && box.bottom >= window.innerHeight - 1) clearance = Math.max(clearance, window.innerHeight - box.top);
+  }
+  return Math.round(clearance);
 }
 
 const SnackBarContext = createContext<SnackBarApi | null>(null);
@@ -55,7 +72,7 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
     const { durationMs = 4000, error = false, align = 'start' } = options;
     clearTimers();
     serial.current += 1;
-    setShown({ serial: serial.current, text: String(text), error, align });
+    setShown({ serial: serial.current, text: String(text), error, align, clearance: bottomClearance() });
     setLeaving(false);
     // The bar is fully visible for its whole duration and gone when it ends; the exit
     // slide is played within the last moments of that duration.
@@ -74,7 +91,10 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
   return (
     <SnackBarContext.Provider value={api}>
       {children}
-      <div className="tk-snack-layer">
+      <div
+        className={shown?.clearance ? 'tk-snack-layer tk-snack-layer--raised' : 'tk-snack-layer'}
+        style={shown?.clearance ? { bottom: shown.clearance } : undefined}
+      >
         {/* The live regions stay mounted so that each new message is announced; errors
             are announced at once, other messages when the reader is idle. */}
         <div className="tk-snack-live" role="status" aria-live="polite" aria-atomic="true">

@@ -85,7 +85,7 @@ export function TextField({
     maxLength,
     autoComplete,
     enterKeyHint,
-    spellCheck: corrections,
+    spellCheck: corrections ? ('true' as const) : ('false' as const),
     autoCorrect: corrections ? 'on' : 'off',
     autoCapitalize: corrections ? undefined : 'off',
     onInput: (event: { currentTarget: { value: string } }) => onChange(event.currentTarget.value),
