@@ -1,4 +1,30 @@
-import { createRoot } from 'react-dom/client';
+// The entry routine: registers the guide-forcing page-visibility observer, starts
+// the app (without waiting), and starts the analytics service's initialisation
+// outside the guarded scope.
+import { App } from './app/view/app';
+import { AppLifecycleObserver } from './app/util/app_lifecycle_observer';
+import { createDefaultServices } from './app/default_services';
+import { bootstrap } from './bootstrap';
+import { CommonBridge } from './bridge/common_bridge';
+import { initializeAnalytics } from './platform/analytics';
+import { devLog } from './platform/dev_log';
+import { navigationContainer } from './platform/navigation';
 
-// Placeholder entry until start-up lands.
-createRoot(document.getElementById('root')!).render(<h1>Make every text field ChatGPT</h1>);
+export function main(): void {
+  devLog.setConsole(!import.meta.env.PROD);
+  (window as unknown as { __tavrelDevLog?: typeof devLog }).__tavrelDevLog = devLog;
+
+  navigationContainer.addObserver(
+    new AppLifecycleObserver({
+      isKeyboardOpen: () => CommonBridge.shared.getIsKeyBoardOpen(),
+      navigation: navigationContainer,
+    }),
+  );
+
+  void bootstrap(() => <App services={createDefaultServices()} />);
+
+  // A failed initialisation is not the guarded scope's to log: later reports fail instead.
+  initializeAnalytics().catch(() => {});
+}
+
+main();

@@ -14,3 +14,4 @@ export {
   type RouteSettings,
 } from './route';
 export type { PageEntry } from './page_entry';
+export { ensureNavigationBinding } from './binding';

@@ -1,0 +1,24 @@
+// The real collaborators of the app's state holders: the servers of the build's
+// settings, the host-backed platform layers and the event reporter.
+import { CommonBridge } from '../bridge/common_bridge';
+import { launchUrl } from '../platform/launcher';
+import { getPreferences } from '../platform/preferences';
+import { openAppSettings } from '../platform/settings_opener';
+import { settings } from '../settings';
+import { FirebaseStat } from '../stat/firebase_stat';
+import { ServerApi } from './api/server_api';
+import type { AppServices } from './services';
+
+export function createDefaultServices(): AppServices {
+  return {
+    api: new ServerApi({ apiBase: settings.apiBase, detailBase: settings.detailBase }),
+    preferences: getPreferences,
+    // The bridge is made on its first use, which also opens the broadcast stream.
+    get bridge() {
+      return CommonBridge.shared;
+    },
+    report: FirebaseStat.report,
+    launchUrl,
+    openAppSettings,
+  };
+}
