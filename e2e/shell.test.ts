@@ -8,30 +8,131 @@ interface ShellWindow {
       topRouteName(): string | null;
       pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown>;
       push(containerId: string | null, build: () => unknown): Promise<unknown>;
+      pop(containerId: string | null, result?: unknown): void;
+      addObserver(observer: Record<string, (route: { name: string | null }) => void>): () => void;
       getSnapshot(): { containers: { id: string; native: boolean; pages: { settings: { name: string | null } }[] }[]; shownId: string | null };
     };
   };
   __tavrelDevLog: { entries(): { message: string; stack?: string }[] };
+  __seen: string[];
 }
+
+type W = ShellWindow;
 
 async function openApp(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => (window as unknown as Partial<ShellWindow>).__tavrelApp !== undefined);
+  await page.waitForFunction(() => (window as unknown as Partial<W>).__tavrelApp !== undefined);
+  // Without a host the keyboard counts as disabled: the guide replaces the home page.
+  await expect.poll(() => stacks(page)).toEqual([['tavrel/guide']]);
 }
 
 const stacks = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as ShellWindow).__tavrelApp.navigation
-      .getSnapshot()
-      .containers.map((c) => c.pages.map((p) => p.settings.name)),
+    (window as unknown as W).__tavrelApp.navigation.getSnapshot().containers.map((c) => c.pages.map((p) => p.settings.name)),
   );
 
-const logMessages = (page: Page) =>
-  page.evaluate(() => (window as unknown as ShellWindow).__tavrelDevLog.entries().map((e) => e.message));
+const logMessages = (page: Page) => page.evaluate(() => (window as unknown as W).__tavrelDevLog.entries().map((e) => e.message));
 
-test('without a host the guide is forced over the home page, which is removed by its id shortly after', async ({ page }) => {
+const pushNamed = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    void (window as unknown as W).__tavrelApp.navigation.pushNamed(null, n);
+  }, name);
+
+test('without a host the guide is forced over the home page at start', async ({ page }) => {
   await openApp(page);
   await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
-  await expect.poll(() => stacks(page)).toEqual([['tavrel/guide']]);
-  await page.screenshot({ path: 'test-results/shell-start.png' });
+  await expect(page.getByRole('heading', { name: 'tavrel/home' })).toHaveCount(0);
+  expect(await logMessages(page)).toEqual([]);
+});
+
+test('a pushed page slides over the current one, which stays mounted while covered and comes back on Back', async ({ page }) => {
+  await openApp(page);
+  await page.locator('section[data-route="tavrel/guide"] p').evaluate((el) => el.setAttribute('data-marker', 'kept'));
+  await pushNamed(page, 'tavrel/login');
+  const login = page.getByRole('heading', { name: 'tavrel/login' });
+  await expect(login).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeHidden();
+  await expect(page.locator('section[data-route="tavrel/guide"] p[data-marker="kept"]')).toHaveCount(1);
+  await expect(page.locator('section[data-route="tavrel/login"]')).toHaveClass(/nav-page--slide/);
+
+  await page.locator('section[data-route="tavrel/login"]').getByRole('button', { name: 'Back' }).click();
+  await expect(login).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
+  // The very same element: the covered page was never rebuilt.
+  await expect(page.locator('section[data-route="tavrel/guide"] p[data-marker="kept"]')).toBeVisible();
+});
+
+test('a name outside the route table opens a placeholder native page naming its route; "/" opens an empty page', async ({ page }) => {
+  await openApp(page);
+  await pushNamed(page, 'native/keyboard_settings');
+  await expect(page.getByRole('heading', { name: 'Native page' })).toBeVisible();
+  await expect(page.getByText('native/keyboard_settings')).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell-native-page.png' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
+  expect(await stacks(page)).toEqual([['tavrel/guide']]);
+
+  await pushNamed(page, '/');
+  await expect.poll(() => stacks(page)).toEqual([['tavrel/guide', '/']]);
+  await expect(page.getByRole('heading')).toHaveCount(0);
+});
+
+test('a page whose render throws leaves one log entry with its text and stack; every other page keeps working', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    void (window as unknown as W).__tavrelApp.navigation.push(null, () => {
+      throw new TypeError('the page could not draw');
+    });
+  });
+  await expect.poll(() => logMessages(page)).toEqual(['TypeError: the page could not draw']);
+  const stack = await page.evaluate(() => (window as unknown as W).__tavrelDevLog.entries()[0].stack);
+  expect(stack).toContain('the page could not draw');
+  expect(stack).toMatch(/\n\s+at /);
+
+  await page.evaluate(() => (window as unknown as W).__tavrelApp.navigation.pop(null));
+  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
+  await pushNamed(page, 'tavrel/myprompts');
+  await expect(page.getByRole('heading', { name: 'tavrel/myprompts' })).toBeVisible();
+  expect(await logMessages(page)).toHaveLength(1);
+});
+
+test('errors escaping asynchronous work are logged once each, and the app goes on', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('a timer failed');
+    }, 0);
+    void Promise.reject(new RangeError('a wait failed'));
+  });
+  await expect.poll(async () => (await logMessages(page)).sort()).toEqual(['Error: a timer failed', 'RangeError: a wait failed']);
+  await pushNamed(page, 'tavrel/login');
+  await expect(page.getByRole('heading', { name: 'tavrel/login' })).toBeVisible();
+});
+
+test('the document going hidden and visible again is the background and the foreground, each once', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as unknown as W;
+    w.__seen = [];
+    w.__tavrelApp.navigation.addObserver({
+      background: (r) => w.__seen.push(`background ${r.name}`),
+      foreground: (r) => w.__seen.push(`foreground ${r.name}`),
+    });
+    const setVisibility = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    for (const state of ['hidden', 'hidden', 'visible', 'visible']) setVisibility(state);
+  });
+  expect(await page.evaluate(() => (window as unknown as W).__seen)).toEqual(['background tavrel/guide', 'foreground tavrel/guide']);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  test('pages appear without sliding', async ({ page }) => {
+    await openApp(page);
+    await pushNamed(page, 'tavrel/login');
+    const animation = await page.locator('section[data-route="tavrel/login"]').evaluate((el) => getComputedStyle(el).animationName);
+    expect(animation).toBe('none');
+  });
 });
