@@ -21,7 +21,6 @@ let server: ScriptedServer;
 let host: FakeHost;
 let store: MemoryPreferenceStore;
 let reports: string[];
-let storeChanges: number;
 
 beforeAll(async () => {
   devLog.setConsole(false);
@@ -38,7 +37,6 @@ beforeEach(() => {
   host.on('tavrel/messageHandler', 'handleBroadcast', () => ({}));
   store = new MemoryPreferenceStore();
   reports = [];
-  storeChanges = 0;
   devLog.clear();
 });
 afterEach(() => {
@@ -56,7 +54,6 @@ function makeCubit(overrides: Partial<LoginCubitDeps> = {}): { cubit: LoginCubit
     report: async (name) => {
       reports.push(name);
     },
-    storedUserChanged: () => storeChanges++,
     ...overrides,
   });
   const published: LoginState[] = [];
@@ -139,7 +136,6 @@ describe('loginWithEmail', () => {
       { user: 'ann@example.com', loginInProgress: false, loggedIn: true, error: '' },
     ]);
     expect(store.getString(KEY)).toBe(annText);
-    expect(storeChanges).toBe(1);
     expect(broadcasts()).toEqual([{ uri: 'tavrel/login/userInfoUpdate', data: null }]);
     expect(reports).toEqual([]);
     expect(devLog.entries().map((e) => e.message).join('\n')).not.toContain('pa ss');
@@ -254,8 +250,7 @@ describe('logout and deleteUser', () => {
     await made.cubit.loginWithEmail('ann@example.com', 'pw');
     server.requests.length = 0;
     host.calls.length = 0;
-    storeChanges = 0;
-    return made;
+      return made;
   }
 
   it('logout forgets the user here and in the store, without a call or a broadcast', async () => {
@@ -265,7 +260,6 @@ describe('logout and deleteUser', () => {
     expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
     expect(cubit.state.error).toBe(error);
     expect(store.getString(KEY)).toBeNull();
-    expect(storeChanges).toBe(1);
     expect(server.requests).toEqual([]);
     await settle();
     expect(broadcasts()).toEqual([]);
@@ -284,7 +278,6 @@ describe('logout and deleteUser', () => {
     ]);
     expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
     expect(store.getString(KEY)).toBeNull();
-    expect(storeChanges).toBe(1);
     expect(broadcasts()).toEqual([{ uri: 'tavrel/login/userInfoUpdate', data: null }]);
   });
 

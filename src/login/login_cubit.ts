@@ -23,11 +23,6 @@ export interface LoginCubitDeps {
   preferences: Promise<PreferenceStore>;
   bridge: Pick<CommonBridge, 'sendBroadcast'>;
   report: Reporter;
-  /**
-   * Called after every write or removal of the stored user record, so that whoever
-   * caches something read from it (the event reporter's user id) reads it afresh.
-   */
-  storedUserChanged?: () => void;
 }
 
 export class LoginCubit extends Cubit<LoginState> {
@@ -37,7 +32,6 @@ export class LoginCubit extends Cubit<LoginState> {
   private readonly preferences: Promise<PreferenceStore>;
   private readonly bridge: LoginCubitDeps['bridge'];
   private readonly report: Reporter;
-  private readonly storedUserChanged: () => void;
 
   constructor(deps: LoginCubitDeps) {
     super(LoginState.initial());
@@ -45,7 +39,6 @@ export class LoginCubit extends Cubit<LoginState> {
     this.preferences = deps.preferences;
     this.bridge = deps.bridge;
     this.report = deps.report;
-    this.storedUserChanged = deps.storedUserChanged ?? (() => {});
     // A stored record that cannot be read ends the restore; the failure goes to the
     // guarded scope's log and the app carries on with nobody logged in.
     unawaited(() => this.onPageLoad());
@@ -66,7 +59,7 @@ export class LoginCubit extends Cubit<LoginState> {
     let user: User;
     try {
       user = await this.api.login(email, password);
-      await this.storeUser(user);
+      await writeStoredUser(await this.preferences, user);
     } catch {
       await this.publishLoginFailure();
       return;
@@ -77,7 +70,7 @@ export class LoginCubit extends Cubit<LoginState> {
 
   /** Forgets the user here and in the store. No server call, no broadcast. */
   async logout(): Promise<void> {
-    await this.clearStoredUser();
+    await removeStoredUser(await this.preferences);
     this.emit(this.state.copyWith({ user: null, loggedIn: false }));
   }
 
@@ -89,28 +82,10 @@ export class LoginCubit extends Cubit<LoginState> {
    */
   async deleteUser(): Promise<void> {
     const user = this.state.user;
-    await this.clearStoredUser();
+    await removeStoredUser(await this.preferences);
     if (user !== null) await this.api.deleteAccount(user.session);
     this.emit(this.state.copyWith({ user: null, loggedIn: false }));
     await this.bridge.sendBroadcast(USER_INFO_UPDATE_URI);
-  }
-
-  private async storeUser(user: User): Promise<void> {
-    const store = await this.preferences;
-    try {
-      await writeStoredUser(store, user);
-    } finally {
-      this.storedUserChanged();
-    }
-  }
-
-  private async clearStoredUser(): Promise<void> {
-    const store = await this.preferences;
-    try {
-      await removeStoredUser(store);
-    } finally {
-      this.storedUserChanged();
-    }
   }
 
   /**

@@ -17,7 +17,10 @@ function mount() {
 }
 
 const control = () => screen.queryByRole('button') ?? screen.getByRole('timer');
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
