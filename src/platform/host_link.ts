@@ -94,9 +94,8 @@ class Link implements HostLink {
     let set = this.listeners.get(channel);
     if (!set) this.listeners.set(channel, (set = new Set()));
     set.add(listener);
-    if (this.transport.kind === 'none') {
-      this.trace(`host link: no host, listen ${channel} not sent`);
-    } else {
+    // Without a host there is nothing to listen to; the listener simply never hears.
+    if (this.transport.kind !== 'none') {
       try {
         this.transport.send({ type: 'listen', channel, args: args ?? null });
       } catch (error) {
