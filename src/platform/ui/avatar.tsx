@@ -1,6 +1,7 @@
 // A round avatar showing the first character of a name, exactly as written (no change
 // of case). A name that starts with an emoji or another multi-unit character shows the
 // whole character. An empty name shows a neutral mark.
+import { px } from './svg_picture';
 import './toolkit.css';
 import './avatar.css';
 
@@ -28,7 +29,7 @@ export function Avatar({ name, size = 44, label }: AvatarProps) {
   const initial = firstCharacter(name);
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
-    <span className="tk-avatar" style={{ width: size, height: size, fontSize: Math.round(size * 0.44) }} {...a11y}>
+    <span className="tk-avatar" style={{ width: px(size), height: px(size), fontSize: px(Math.round(size * 0.44)) }} {...a11y}>
       {initial || '?'}
     </span>
   );

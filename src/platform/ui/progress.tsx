@@ -1,6 +1,7 @@
 // Activity marks: a small circular spinner, and a centred spinner with a caption for
 // areas that are loading (lists, page bodies, overlays).
 import type { CSSProperties } from 'react';
+import { px } from './svg_picture';
 import './toolkit.css';
 import './progress.css';
 
@@ -15,7 +16,7 @@ export interface ProgressMarkProps {
 
 /** A small spinning ring, announced as a busy progress bar without a value. */
 export function ProgressMark({ size = 24, label = 'Loading', color }: ProgressMarkProps) {
-  const style: CSSProperties = { width: size, height: size };
+  const style: CSSProperties = { width: px(size), height: px(size) };
   if (color) style.color = color;
   return (
     <span className="tk-progress" role="progressbar" aria-label={label} aria-busy="true" style={style}>
@@ -43,7 +44,7 @@ export interface LoadingIndicatorProps {
 /** A spinner with a caption, centred across its area. */
 export function LoadingIndicator({ text = 'LOADING...', top, inverse = false, size = 32 }: LoadingIndicatorProps) {
   const placed = top !== undefined;
-  const style: CSSProperties = placed ? { paddingTop: top } : {};
+  const style: CSSProperties = placed ? { paddingTop: typeof top === 'number' ? px(top) : top } : {};
   const classes = ['tk-loading', placed ? 'tk-loading--placed' : '', inverse ? 'tk-loading--inverse' : '']
     .filter(Boolean)
     .join(' ');

@@ -32,6 +32,11 @@ function fileName(asset: string): string {
   return asset.slice(asset.lastIndexOf('/') + 1);
 }
 
+/** A length in CSS pixels, written out (plain Preact does not add units). */
+export function px(value: number): string {
+  return `${value}px`;
+}
+
 /** Whether the app has a picture under this asset name. */
 export function hasPicture(asset: string): boolean {
   return byName.has(fileName(asset));
@@ -62,7 +67,7 @@ export interface SvgPictureProps {
  */
 export function SvgPicture({ asset, size = 24, width, height, color, label, className }: SvgPictureProps) {
   const markup = byName.get(fileName(asset));
-  const style: CSSProperties = { width: width ?? size, height: height ?? size };
+  const style: CSSProperties = { width: px(width ?? size), height: px(height ?? size) };
   if (color) style.color = color;
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
   return (
