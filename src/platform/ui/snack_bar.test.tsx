@@ -34,30 +34,44 @@ describe('SnackBarProvider', () => {
     mount();
     act(() => api.show('Prompt downloaded'));
     expect(screen.getByText('Prompt downloaded')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(3990));
+    act(() => {
+      vi.advanceTimersByTime(3990);
+    });
     expect(screen.queryByText('Prompt downloaded')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(10));
+    act(() => {
+      vi.advanceTimersByTime(10);
+    });
     expect(screen.queryByText('Prompt downloaded')).toBeNull();
   });
 
   it('honours a given duration', () => {
     mount();
     act(() => api.show('Short', { durationMs: 1500 }));
-    act(() => vi.advanceTimersByTime(1499));
+    act(() => {
+      vi.advanceTimersByTime(1499);
+    });
     expect(screen.queryByText('Short')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByText('Short')).toBeNull();
   });
 
   it('replaces the shown message, and the new one gets its full duration', () => {
     mount();
     act(() => api.show('first'));
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => api.show('second'));
     expect(screen.queryByText('first')).toBeNull();
-    act(() => vi.advanceTimersByTime(3500));
+    act(() => {
+      vi.advanceTimersByTime(3500);
+    });
     expect(screen.queryByText('second')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.queryByText('second')).toBeNull();
   });
 
@@ -65,13 +79,19 @@ describe('SnackBarProvider', () => {
     mount();
     act(() => api.show('login failed', { error: true }));
     const firstBar = bar();
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     act(() => api.show('login failed', { error: true }));
     // A fresh bar (announced again), alive for another 4 seconds.
     expect(bar()).not.toBe(firstBar);
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(screen.queryByText('login failed')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(screen.queryByText('login failed')).toBeNull();
   });
 
