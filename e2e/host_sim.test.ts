@@ -153,9 +153,9 @@ test('opens the initial route, stacks containers, goes back and sends broadcasts
   expect((await waitForCall(page, 'tavrel/navigation', 'closeContainer')).args).toEqual({ containerId: 'c2', result: null });
 
   await page.getByRole('button', { name: 'Send tavrel/guide/closeGuide' }).click();
-  await page.getByLabel('{} (empty map)').check();
+  await page.getByRole('radio', { name: '{}', exact: true }).check();
   await page.getByRole('button', { name: 'Send tavrel/home/selectHomePageIndex' }).click();
-  await page.getByLabel('{"index": N}, N =').check();
+  await page.getByRole('radio', { name: '{"index": N}' }).check();
   await page.getByRole('spinbutton', { name: 'Index' }).fill('1');
   await page.getByRole('button', { name: 'Send tavrel/home/selectHomePageIndex' }).click();
   await expect(app.getByRole('listitem')).toHaveText([

@@ -15,14 +15,14 @@ export function keyboardPanel(sim: HostSim): Panel {
   const rows = KEYBOARD_SETTINGS.map((info) => {
     const row = toggle(info.label, (on) => sim.setKeyboardSetting(info.type, on));
     const stored = h('span', { className: 'hint' });
-    row.row.querySelector('label')!.append(' ', stored);
+    row.row.querySelector('label')!.append(h('br'), stored);
     return { info, ...row, stored };
   });
   const element = panel(
     'keyboard-panel',
     'Keyboard',
     enabled.row,
-    h('p', { className: 'hint', text: 'Settings stored by the host (wire value: value):' }),
+    h('h3', { className: 'sub', text: 'Settings the host stores' }),
     ...rows.map((row) => row.row),
   );
   return {
@@ -31,7 +31,7 @@ export function keyboardPanel(sim: HostSim): Panel {
       enabled.input.checked = sim.keyboard.enabled;
       for (const row of rows) {
         row.input.checked = sim.keyboard.get(row.info.type);
-        row.stored.textContent = `(${row.info.type}: ${sim.keyboard.get(row.info.type)}${sim.keyboard.isDefault(row.info.type) ? ', default' : ''})`;
+        row.stored.textContent = `type ${row.info.type} · ${sim.keyboard.isDefault(row.info.type) ? 'default' : 'stored'} ${sim.keyboard.get(row.info.type)}`;
       }
     },
   };
@@ -53,9 +53,9 @@ export function broadcastPanel(sim: HostSim): Panel {
   const choices = h(
     'fieldset',
     { className: 'choices' },
-    h('legend', { text: 'Data of selectHomePageIndex' }),
-    choice('index', '{"index": N}, N =', true, index),
-    choice('empty', '{} (empty map)'),
+    h('legend', { text: 'selectHomePageIndex data' }),
+    choice('index', '{"index": N}', true, index),
+    choice('empty', '{}'),
     choice('none', 'no data'),
   );
   const subscribed = h('p', { className: 'hint', attrs: { 'aria-live': 'polite' } });
