@@ -137,6 +137,17 @@ describe('framed', () => {
     expect(page.posted).toHaveLength(1);
   });
 
+  it('takes messages in their JSON form and drops what has none', async () => {
+    const page = framedPage();
+    const link = linkIn(page, hostOrigin);
+    const events: unknown[] = [];
+    link.listen('s', '', (e) => events.push(e));
+    page.fromWindow(page.parent, hostOrigin, { type: 'event', channel: 's', event: { when: new Date(0), gone: undefined } });
+    page.fromWindow(page.parent, hostOrigin, { type: 'event', channel: 's', event: 1n });
+    page.fromWindow(page.parent, hostOrigin, '{"type":"event","channel":"s","event":"text"}');
+    expect(events).toEqual([{ when: '1970-01-01T00:00:00.000Z' }, 'text']);
+  });
+
   it.each([
     ['a foreign origin', 'parent', 'http://evil.test'],
     ['another frame', 'other', hostOrigin],

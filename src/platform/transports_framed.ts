@@ -66,19 +66,17 @@ export function createFramedTransport(win: FramedWindow, allowedOrigins: readonl
         return;
       }
       parentOrigin = event.origin;
+      // A posted message is a structured clone, which can hold more than JSON (a bigint,
+      // a Map, a Date); the app takes it in its JSON form, as from any other host.
       const data: unknown = event.data;
-      if (typeof data === 'string') {
-        let value: unknown;
-        try {
-          value = JSON.parse(data);
-        } catch {
-          receiver.drop('unreadable JSON text', data);
-          return;
-        }
-        receiver.message(value);
-      } else {
-        receiver.message(data);
+      let value: unknown;
+      try {
+        value = JSON.parse(typeof data === 'string' ? data : (JSON.stringify(data) as string));
+      } catch {
+        receiver.drop(typeof data === 'string' ? 'unreadable JSON text' : 'a message that is not JSON', data);
+        return;
       }
+      receiver.message(value);
     } catch {
       // The link guards its own handling; nothing escapes the event handler.
     }
