@@ -147,10 +147,16 @@ test('opens the initial route, stacks containers, goes back and sends broadcasts
     'containerHidden c1',
     'containerShown c2',
     'back c2',
-    'containerClosed c2',
     'containerShown c1',
   ]);
   expect((await waitForCall(page, 'tavrel/navigation', 'closeContainer')).args).toEqual({ containerId: 'c2', result: null });
+
+  // The host closes a container on its own: the app is told, and the one below is shown.
+  await sim.openPage('tavrel/guide');
+  await expect(app.getByRole('heading', { name: 'tavrel/guide shown' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close top container' }).click();
+  await expect(app.getByRole('heading', { name: 'tavrel/home shown' })).toBeVisible();
+  expect((await notices(session)).slice(-4)).toEqual(['containerHidden c1', 'containerShown c3', 'containerClosed c3', 'containerShown c1']);
 
   await page.getByRole('button', { name: 'Send tavrel/guide/closeGuide' }).click();
   await page.getByRole('radio', { name: '{}', exact: true }).check();

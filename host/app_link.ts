@@ -122,7 +122,7 @@ export class AppLink {
     try {
       outcome = await this.options.handleCall(call);
     } catch (error) {
-      outcome = { kind: 'error', code: 'hostFailure', message: error instanceof Error ? error.message : String(error) };
+      outcome = { kind: 'error', code: 'error', message: error instanceof Error ? error.message : String(error) };
     }
     this.send(replyMessage(call.id, outcome));
   }

@@ -50,7 +50,7 @@ describe('the keyboard methods', () => {
     ['broadcast without a uri', 'handleBroadcast', { data: null }],
     ['broadcast with list data', 'handleBroadcast', { uri: 'x', data: [1] }],
   ])('answer an error for %s', (_name, method, args) => {
-    expect(host().call(MH, method, args)).toMatchObject({ kind: 'error', code: 'badArgs' });
+    expect(host().call(MH, method, args)).toMatchObject({ kind: 'error', code: 'bad-arguments' });
   });
 
   it('take broadcasts with a map or no data and answer a map', () => {
@@ -85,7 +85,7 @@ describe('the other channels', () => {
 
   it('fail analytics before "initialize" when strict', () => {
     const { call } = host('?strictAnalytics=1');
-    expect(call('tavrel/analytics', 'logEvent', { name: 'x', parameters: {} })).toMatchObject({ kind: 'error', code: 'notInitialized' });
+    expect(call('tavrel/analytics', 'logEvent', { name: 'x', parameters: {} })).toMatchObject({ kind: 'error', code: 'not-initialized' });
     call('tavrel/analytics', 'initialize');
     expect(call('tavrel/analytics', 'logEvent', { name: 'x', parameters: {} })).toEqual({ kind: 'result', value: null });
   });
@@ -95,7 +95,7 @@ describe('the other channels', () => {
     expect(call('tavrel/navigation', 'ready', { initialRoute: 'tavrel/home' })).toEqual({ kind: 'result', value: null });
     expect(call('tavrel/navigation', 'openNativePage', { name: 'native/x', arguments: null })).toEqual({ kind: 'result', value: null });
     expect(call('tavrel/navigation', 'closeContainer', { containerId: 'c1', result: null })).toEqual({ kind: 'result', value: null });
-    expect(call('tavrel/navigation', 'closeContainer', { containerId: 'c9' })).toMatchObject({ kind: 'error', code: 'unknownContainer' });
+    expect(call('tavrel/navigation', 'closeContainer', { containerId: 'c9' })).toMatchObject({ kind: 'error', code: 'unknown-container' });
     expect(call('tavrel/launcher', 'launchUrl', { url: 'https://example.com/' })).toEqual({ kind: 'result', value: true });
     expect(call('tavrel/settings', 'openAppSettings')).toEqual({ kind: 'result', value: null });
     expect(call('tavrel/app', 'getAppInfo')).toEqual({ kind: 'result', value: { versionName: '9.9.9' } });
@@ -123,6 +123,6 @@ describe('what the host does not serve', () => {
   });
 
   it('answers an error for a method told to fail', () => {
-    expect(host('?fail=isKeyboardEnabled').call(MH, 'isKeyboardEnabled')).toMatchObject({ kind: 'error', code: 'simulatedFailure' });
+    expect(host('?fail=isKeyboardEnabled').call(MH, 'isKeyboardEnabled')).toMatchObject({ kind: 'error', code: 'simulated-failure' });
   });
 });

@@ -41,7 +41,7 @@ export interface HostState {
 
 type Handler = (args: unknown, state: HostState) => Outcome;
 
-const badArgs = (what: string): Outcome => failure('badArgs', what);
+const badArgs = (what: string): Outcome => failure('bad-arguments', what);
 
 function textMap(value: unknown): Record<string, unknown> | null {
   return isFields(value) ? value : null;
@@ -85,7 +85,7 @@ const navigation: Record<string, Handler> = {
   closeContainer(args, { actions }) {
     if (!isFields(args) || typeof args.containerId !== 'string') return badArgs('expected {"containerId": a text, "result": any}');
     if (!actions.closeContainer(args.containerId, args.result ?? null)) {
-      return failure('unknownContainer', `no open container has the id "${args.containerId}"`);
+      return failure('unknown-container', `no open container has the id "${args.containerId}"`);
     }
     return result(null);
   },
@@ -109,7 +109,7 @@ const preferences: Record<string, Handler> = {
   },
 };
 
-const notInitialized = failure('notInitialized', 'the analytics service is not initialised');
+const notInitialized = failure('not-initialized', 'the analytics service is not initialised');
 
 const analytics: Record<string, Handler> = {
   initialize(_args, { analytics: log }) {
@@ -175,7 +175,7 @@ export function handleAppCall(channel: string, method: string, args: unknown, st
   const handler = Object.prototype.hasOwnProperty.call(channels[channel], method) ? channels[channel]![method] : undefined;
   if (handler === undefined || names(state.config.disabled, channel, method)) return notImplemented;
   if (names(state.config.failing, channel, method)) {
-    return failure('simulatedFailure', `"${method}" fails because the simulator was told to fail it`);
+    return failure('simulated-failure', `"${method}" fails because the simulator was told to fail it`);
   }
   return handler(args, state);
 }

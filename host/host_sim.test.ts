@@ -55,16 +55,16 @@ describe('HostSim', () => {
     expect(sim().stack.screens()).toEqual([{ kind: 'container', id: 'c1', route: 'tavrel/home', arguments: {} }]);
   });
 
-  it('answers "closeContainer" before telling the app the container closed', async () => {
+  it('answers "closeContainer" before showing the container below', async () => {
     const { sim, posted, appCall, hostCalls } = wired();
     await appCall('tavrel/navigation', 'ready', {});
     await vi.waitFor(() => expect(sim().isReady).toBe(true));
     await sim().stack.openContainer('tavrel/login');
     const reply = await appCall('tavrel/navigation', 'closeContainer', { containerId: 'c2', result: null });
     expect(reply.result).toBeNull();
-    await vi.waitFor(() => expect(hostCalls().slice(-2)).toEqual(['containerClosed c2', 'containerShown c1']));
-    expect(posted.indexOf(reply)).toBeLessThan(posted.findIndex((m) => m.method === 'containerClosed'));
-    expect((await appCall('tavrel/navigation', 'closeContainer', { containerId: 'c2' })).error.code).toBe('unknownContainer');
+    await vi.waitFor(() => expect(hostCalls()).toEqual(['openPage', 'containerShown c1', 'openPage', 'containerHidden c1', 'containerShown c2', 'containerShown c1']));
+    expect(posted.indexOf(reply)).toBeLessThan(posted.findLastIndex((m) => m.method === 'containerShown'));
+    expect((await appCall('tavrel/navigation', 'closeContainer', { containerId: 'c2' })).error.code).toBe('unknown-container');
   });
 
   it('under a partial host, answers only the keyboard channel and lets the app run its own pages', async () => {

@@ -30,7 +30,7 @@ describe('NativeStack', () => {
     app.sent.length = 0;
     expect(stack.requestClose('c2')).toBe(true);
     await stack.back(); // queued behind the close: the back goes to c1, now on top
-    expect(app.sent).toEqual(['containerClosed c2', 'containerShown c1', 'back c1']);
+    expect(app.sent).toEqual(['containerShown c1', 'back c1']);
     expect(stack.screens().map((s) => (s.kind === 'container' ? s.id : s.kind))).toEqual(['c1']);
   });
 
@@ -69,20 +69,25 @@ describe('NativeStack', () => {
     await stack.closeTop().catch(() => undefined); // waits for the queued close
     await tick();
     // c2 closed; the native page is on top again, so c1 stays hidden; then closeTop reveals c1
-    expect(app.sent).toEqual(['containerClosed c2', 'containerHidden c1', 'containerShown c1']);
+    expect(app.sent).toEqual(['containerHidden c1', 'containerShown c1']);
   });
 
-  it('closing a covered container tells the app it closed, and shows nothing', async () => {
+  it('closing a covered container shows nothing, and a host-side close tells the app', async () => {
     const app = fakeApp();
     const stack = new NativeStack(app.call, true);
     await stack.appStarted('tavrel/home');
     await stack.openContainer('tavrel/login');
+    await stack.openContainer('tavrel/guide');
     app.sent.length = 0;
     expect(stack.requestClose('c1')).toBe(true);
     expect(stack.requestClose('c1')).toBe(true); // a repeated request while closing
     expect(stack.requestClose('nope')).toBe(false);
     await stack.foreground();
-    expect(app.sent).toEqual(['containerClosed c1', 'foreground (lifecycle)']);
+    expect(app.sent).toEqual(['foreground (lifecycle)']);
+    await stack.dismissContainer(); // the user swipes the top screen away
+    expect(app.sent.slice(1)).toEqual(['containerClosed c3', 'containerShown c2']);
+    await expect(stack.dismissContainer('c9')).rejects.toThrow('no open container');
+    expect(stack.screens().map((s) => (s.kind === 'container' ? s.id : s.kind))).toEqual(['c2']);
   });
 
   it('leaves the stack as it was when the app refuses "openPage"', async () => {

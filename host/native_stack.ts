@@ -89,25 +89,29 @@ export class NativeStack {
   }
 
   /**
-   * The app asked to close container `id`. Answers false for an id that is not on the
-   * stack. The removal runs after the current operations, so that the app's call can be
-   * answered first.
+   * The app asked to close container `id` (the user went back from its only page).
+   * Answers false for an id that is not on the stack. The removal runs after the
+   * current operations, so that the app's call is answered first; the app drops the
+   * container on that answer, so it is not told "containerClosed".
    */
   requestClose(id: string): boolean {
     if (this.closing.has(id)) return true;
     if (!this.hasContainer(id)) return false;
     this.closing.add(id);
-    void this.run(async () => {
-      this.closing.delete(id);
-      const index = this.stack.findIndex((screen) => screen.kind === 'container' && screen.id === id);
-      if (index < 0) return;
-      const wasTop = index === this.stack.length - 1;
-      this.stack.splice(index, 1);
-      this.changed();
-      await this.notify('containerClosed', id);
-      if (wasTop) await this.revealTop();
-    }).catch(this.report);
+    void this.run(() => this.removeContainer(id, false)).catch(this.report);
     return true;
+  }
+
+  /**
+   * The host closes a container on its own (the user swiped it away): the top one
+   * unless `id` names another. The app is told "containerClosed".
+   */
+  dismissContainer(id?: string): Promise<void> {
+    return this.run(async () => {
+      const target = id ?? [...this.stack].reverse().find((screen): screen is Container => screen.kind === 'container')?.id;
+      if (target === undefined || !this.hasContainer(target)) throw new Error(`no open container${id === undefined ? '' : ` has the id "${id}"`}`);
+      await this.removeContainer(target, true);
+    });
   }
 
   /** A native page the app asked for, over everything. */
@@ -162,6 +166,17 @@ export class NativeStack {
     if (below !== null) await this.notify('containerHidden', below.id);
     await this.notify('containerShown', id);
     return id;
+  }
+
+  private async removeContainer(id: string, tellApp: boolean): Promise<void> {
+    this.closing.delete(id);
+    const index = this.stack.findIndex((screen) => screen.kind === 'container' && screen.id === id);
+    if (index < 0) return;
+    const wasTop = index === this.stack.length - 1;
+    this.stack.splice(index, 1);
+    this.changed();
+    if (tellApp) await this.notify('containerClosed', id);
+    if (wasTop) await this.revealTop();
   }
 
   private async cover(screen: Screen): Promise<void> {

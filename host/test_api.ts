@@ -25,6 +25,8 @@ export interface HostSimApi {
   subscribed(): boolean;
   /** Opens a route in a new native container; answers the container id. */
   openPage(name: string, args?: unknown): Promise<string>;
+  /** The host closes a container on its own (the top one by default), telling the app. */
+  dismissContainer(id?: string): Promise<void>;
   /** Sends a broadcast; `data` left out sends no "data" entry. False when not subscribed. */
   sendBroadcast(uri: string, data?: Record<string, unknown> | null): boolean;
   setKeyboardEnabled(on: boolean): void;
@@ -61,6 +63,7 @@ export function createTestApi(sim: HostSim, reloadApp: () => void): HostSimApi {
     readyCount: () => sim.readyCount,
     subscribed: () => sim.subscribedToBroadcasts,
     openPage: (name, args = {}) => sim.stack.openContainer(name, args),
+    dismissContainer: (id) => sim.stack.dismissContainer(id),
     sendBroadcast: (uri, data) => sim.sendBroadcast(uri, data),
     setKeyboardEnabled: (on) => sim.setKeyboardEnabled(on),
     setKeyboardSetting: (type, isOpen) => sim.setKeyboardSetting(type, isOpen),

@@ -40,6 +40,8 @@ export interface HostSimOptions {
 export interface SimDriver {
   /** Opens a route in a new native container; answers the container id. */
   openPage(name: string, args?: unknown): Promise<string>;
+  /** The host closes a container on its own (the top one by default), telling the app "containerClosed". */
+  dismissContainer(id?: string): Promise<void>;
   /** Sends a broadcast on "tavrel/evenHandler"; `data` left out sends no "data" entry. */
   sendBroadcast(uri: string, data?: Record<string, unknown> | null): Promise<boolean>;
   setKeyboardEnabled(on: boolean): Promise<void>;
@@ -191,6 +193,7 @@ export function simDriver(page: Page): SimDriver {
   // Each function runs in the simulator's page, where it can use only its argument.
   return {
     openPage: (name, args = {}) => page.evaluate((a) => (window as unknown as Win).hostSim.openPage(a.name, a.args), { name, args }),
+    dismissContainer: (id) => page.evaluate((a) => (window as unknown as Win).hostSim.dismissContainer(a ?? undefined), id ?? null),
     sendBroadcast: (uri, data) =>
       page.evaluate(
         (a) => {

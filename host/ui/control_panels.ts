@@ -105,19 +105,24 @@ export function routePanel(sim: HostSim, report: (error: unknown) => void): Pane
         report(error);
       });
   });
+  const dismiss = button('Close top container', () => {
+    sim.stack.dismissContainer().catch(report);
+  }, { title: 'The host closes the top app screen on its own, as when the user swipes it away' });
   const element = panel(
     'route-panel',
-    'Open route',
+    'Containers',
     route.row,
     h('datalist', { id: listId }, ...ROUTE_NAMES.map((name) => h('option', { value: name }))),
     args.row,
     open,
+    dismiss,
     status,
   );
   return {
     element,
     update() {
       open.disabled = sim.config.partial;
+      dismiss.disabled = !sim.stack.screens().some((screen) => screen.kind === 'container');
       if (sim.config.partial) status.textContent = 'Partial host: the app runs its own navigation.';
     },
   };
