@@ -5,6 +5,7 @@
 // the localisation, each page in its own error boundary.
 import { useEffect, useState, type ReactNode } from 'react';
 import { LoginCubit } from '../../login/login_cubit';
+import { SnackBarProvider } from '../../platform/ui/snack_bar';
 import { HybridApp, navigationContainer, type PageRoute, type RouteSettings } from '../../platform/navigation';
 import { resolveLocale, type SupportedLocale } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
@@ -70,7 +71,7 @@ export function App({ services, languages }: AppProps) {
       <AppScope scope={state.scope}>
         <LocalizationsProvider locale={locale}>
           <div className="app-shell" style={themeStyle}>
-            {home}
+            <SnackBarProvider>{home}</SnackBarProvider>
           </div>
         </LocalizationsProvider>
       </AppScope>

@@ -20,12 +20,15 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
 
 const placeholder = (name: string) => () => <PlaceholderPage title={name} />;
 
+const LoginPage = lazyPage(() => import('../../login/login_page'), (m) => m.LoginPage);
+const MyPromptsPage = lazyPage(() => import('../../prompt/my_prompts_page'), (m) => m.MyPromptsPage);
+
 // The page behind each route name. Every page is built with no arguments.
 const pages: ReadonlyArray<readonly [string, () => ReactNode]> = [
-  [LOGIN_ROUTE, placeholder(LOGIN_ROUTE)],
+  [LOGIN_ROUTE, () => <LoginPage />],
   [HOME_ROUTE, placeholder(HOME_ROUTE)],
   [GUIDE_ROUTE, placeholder(GUIDE_ROUTE)],
-  [MY_PROMPTS_ROUTE, placeholder(MY_PROMPTS_ROUTE)],
+  [MY_PROMPTS_ROUTE, () => <MyPromptsPage />],
 ];
 
 /**
