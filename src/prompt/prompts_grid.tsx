@@ -1,9 +1,9 @@
 // The library's two-column grid of cards. Rows are built only as they scroll into
 // view; the grid's own scroll area holds a spacer as tall as all rows.
 import { memo, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Prompt } from '../app/model/prompt';
 import { PROMPT_CARD_HEIGHT, PromptCard } from './prompt_card';
+import { useVirtualRows } from './use_virtual_rows';
 import './prompts_grid.css';
 
 /** Space between two rows of cards. */
@@ -19,10 +19,10 @@ export interface PromptsGridProps {
 function PromptsGridView({ data }: PromptsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowCount = Math.ceil(data.length / 2);
-  const rows = useVirtualizer({
+  const rows = useVirtualRows({
     count: rowCount,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_STRIDE,
+    scrollRef,
+    rowHeight: ROW_STRIDE,
     overscan: OVERSCAN_ROWS,
     paddingStart: 4,
     paddingEnd: 24 - ROW_GAP,

@@ -1,0 +1,75 @@
+// Mounts prompt pages in jsdom inside the app's real providers: the services with a
+// server API client aimed at a loopback server, the app scope with a real LoginCubit
+// (restoring the given user from a memory store) and PromptActionCubit, and the snack bar.
+import { render } from '@testing-library/preact';
+import type { ReactNode } from 'react';
+import { ServerApi } from '../../app/api/server_api';
+import { USER_KEY } from '../../app/model/stored_user';
+import type { User } from '../../app/model/user';
+import { stringifyJson } from '../../app/model/json';
+import type { AppServices } from '../../app/services';
+import { ServicesProvider } from '../../app/services';
+import { AppScope, createAppScope } from '../../app/view/app_scope';
+import type { CommonBridge } from '../../bridge/common_bridge';
+import { LoginCubit } from '../../login/login_cubit';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { SnackBarProvider } from '../../platform/ui/snack_bar';
+import { until } from './local_server';
+
+export interface Harness {
+  services: AppServices;
+  login: LoginCubit;
+  broadcasts: { uri: string; data: unknown }[];
+  events: string[];
+}
+
+export async function mountWithApp(base: string, user: User | null, page: ReactNode): Promise<Harness & ReturnType<typeof render>> {
+  const api = new ServerApi({ apiBase: base, detailBase: base });
+  const store = new MemoryPreferenceStore(user ? { [USER_KEY]: stringifyJson(user.toJson()) } : {});
+  const broadcasts: { uri: string; data: unknown }[] = [];
+  const events: string[] = [];
+  const bridge = {
+    sendBroadcast: async (uri: string, data: unknown = null) => {
+      broadcasts.push({ uri, data });
+    },
+  } as unknown as CommonBridge;
+  const services: AppServices = {
+    api,
+    preferences: async () => store,
+    bridge,
+    report: async (name) => {
+      events.push(name);
+    },
+    launchUrl: async () => false,
+    openAppSettings: async () => {},
+  };
+  const login = new LoginCubit({ api, preferences: services.preferences(), bridge, report: services.report });
+  if (user) await until(() => login.state.user !== null, 'the stored user to be restored');
+  const scope = createAppScope(login, services);
+  const rendered = render(
+    <ServicesProvider services={services}>
+      <AppScope scope={scope}>
+        <SnackBarProvider>
+          <div style={{ height: '740px' }}>{page}</div>
+        </SnackBarProvider>
+      </AppScope>
+    </ServicesProvider>,
+  );
+  return { ...rendered, services, login, broadcasts, events };
+}
+
+/**
+ * jsdom lays nothing out: give every element the phone's size, so that the grid's
+ * virtualiser sees a 360 x 740 scroll area and builds the rows in view.
+ */
+export function fakeLayout(): () => void {
+  const proto = Element.prototype;
+  const saved = ['clientWidth', 'clientHeight'].map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const);
+  Object.defineProperty(proto, 'clientWidth', { configurable: true, get: () => 360 });
+  Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 740 });
+  return () => {
+    for (const [key, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(proto, key, descriptor);
+    }
+  };
+}
