@@ -13,7 +13,7 @@ export const colors = {
   /** Text and marks drawn on the theme colour (the theme colour is too light for white text). */
   onPrimary: '#0B2230',
   /** The accent where it must read on white: text buttons, links, focus rings, switch tracks. */
-  primaryStrong: '#0079AD',
+  primaryStrong: '#006E9F',
   /** A light wash of the accent: selected rows, tinted panels. */
   primaryTint: '#E3F6FF',
   ink: '#14212B',
