@@ -56,6 +56,7 @@ export const DEFAULT_OPTIONS = {
 } as const;
 
 const PURGE_INTERVAL_MS = 10 * 60_000;
+const SHUTDOWN_GRACE_MS = 10_000;
 
 function urlOf(server: FastifyInstance, host: string): string {
   const { port } = server.server.address() as AddressInfo;
@@ -95,7 +96,9 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     outbox,
   };
 
+  let stopping = false;
   const http: HttpOptions = {
+    isClosing: () => stopping,
     logger: options.logger ?? true,
     logStream: options.logStream,
     logLevel: options.logLevel,
@@ -130,9 +133,15 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      stopping = true;
       clearInterval(timer);
-      // Each listener stops accepting and finishes the requests it has; then the store closes.
+      // Each listener stops accepting and finishes the requests it has; then the store
+      // closes. Connections still open after the grace time are cut.
+      const grace = setTimeout(() => {
+        for (const server of [api, detail]) server.server.closeAllConnections();
+      }, SHUTDOWN_GRACE_MS);
       await Promise.allSettled([api.close(), detail.close()]);
+      clearTimeout(grace);
       context.mailer?.close?.();
       db.close();
     })());
@@ -145,6 +154,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     throw error;
   }
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
+  if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
   return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), close };
 }

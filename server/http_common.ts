@@ -22,6 +22,8 @@ export interface HttpOptions {
   bodyLimit: number;
   appOrigins: string[];
   trustProxy: boolean;
+  /** True once the server is stopping: answers then close their connection. */
+  isClosing?: () => boolean;
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -116,6 +118,16 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     reply.headers(SECURITY_HEADERS);
     done();
   });
+
+  // A request that was in flight when the stop began would otherwise leave its keep-alive
+  // connection open, and the stop would wait for that connection's time-out.
+  const isClosing = options.isClosing;
+  if (isClosing) {
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (isClosing()) reply.header('connection', 'close');
+      done(null, payload);
+    });
+  }
 
   app.register(cors, {
     origin: options.appOrigins,

@@ -149,7 +149,3 @@ export async function newUser(server: TestServer, name = 'user'): Promise<Logged
   await signUp(server, email, password);
   return logIn(server, email, password);
 }
-
-export function likeBody(id: number, session: string): { id: number; sessionid: string } {
-  return { id, sessionid: session };
-}
