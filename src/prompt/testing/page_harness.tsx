@@ -23,7 +23,7 @@ export interface Harness {
   events: string[];
 }
 
-export async function mountWithApp(base: string, user: User | null, page: ReactNode): Promise<Harness & ReturnType<typeof render>> {
+export async function mountWithApp(base: string, user: User | null, page: ReactNode): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
   const api = new ServerApi({ apiBase: base, detailBase: base });
   const store = new MemoryPreferenceStore(user ? { [USER_KEY]: stringifyJson(user.toJson()) } : {});
   const broadcasts: { uri: string; data: unknown }[] = [];
@@ -46,16 +46,18 @@ export async function mountWithApp(base: string, user: User | null, page: ReactN
   const login = new LoginCubit({ api, preferences: services.preferences(), bridge, report: services.report });
   if (user) await until(() => login.state.user !== null, 'the stored user to be restored');
   const scope = createAppScope(login, services);
-  const rendered = render(
+  const wrap = (content: ReactNode) => (
     <ServicesProvider services={services}>
       <AppScope scope={scope}>
         <SnackBarProvider>
-          <div style={{ height: '740px' }}>{page}</div>
+          <div style={{ height: '740px' }}>{content}</div>
         </SnackBarProvider>
       </AppScope>
-    </ServicesProvider>,
+    </ServicesProvider>
   );
-  return { ...rendered, services, login, broadcasts, events };
+  const rendered = render(wrap(page));
+  const rerenderPage = (content: ReactNode) => rendered.rerender(wrap(content));
+  return { ...rendered, rerenderPage, services, login, broadcasts, events };
 }
 
 /**
