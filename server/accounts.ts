@@ -1,5 +1,6 @@
 // Accounts: sign-up, log-in, the profile, and deleting an account with everything tied
 // to it. Refusals are values (a short message the app shows as it stands), not throws.
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { Codes } from './codes';
 import type { Sessions } from './sessions';
@@ -62,7 +63,8 @@ export class Accounts {
   private readonly insertUser;
   private readonly updateProfile;
   private readonly deleteTx;
-  private dummyHash: Promise<string> | null = null;
+  /** Checked against when the address is unknown, so that such a login costs the same hash. */
+  private readonly dummyHash: Promise<string>;
 
   constructor(
     db: Db,
@@ -71,6 +73,8 @@ export class Accounts {
     private readonly codes: Codes,
     private readonly cost: PasswordCost,
   ) {
+    this.dummyHash = hashPassword(randomBytes(16).toString('hex'), cost);
+    this.dummyHash.catch(() => undefined);
     this.byEmail = db.prepare<[string], UserRow & { password_hash: string }>(
       'SELECT id, email, nickname, description, password_hash FROM users WHERE email = ?',
     );
@@ -101,7 +105,6 @@ export class Accounts {
   async login(email: string, password: string): Promise<{ ok: true; user: UserRow; session: string } | Refusal> {
     const row = this.byEmail.get(normalizeEmail(email));
     if (!row) {
-      this.dummyHash ??= hashPassword('not a password of anyone', this.cost);
       await verifyPassword(password, await this.dummyHash);
       return { ok: false, status: 401, msg: MESSAGES.badLogin };
     }

@@ -108,8 +108,9 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   };
   const api = createHttpServer(http);
   const detail = createHttpServer(http);
+  const probe = db.prepare('SELECT 1');
   const health = async () => {
-    db.prepare('SELECT 1').get();
+    probe.get();
     return { code: 1, msg: 'ok' };
   };
   api.get('/health', health);
