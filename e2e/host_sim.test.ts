@@ -136,7 +136,7 @@ test('opens the initial route, stacks containers, goes back and sends broadcasts
   await page.getByLabel('Route name').fill('tavrel/login');
   await page.getByRole('button', { name: 'Open in new container' }).click();
   await expect(app.getByRole('heading', { name: 'tavrel/login shown' })).toBeVisible();
-  await expect(page.getByText('Screens: tavrel/home [c1] › tavrel/login [c2]')).toBeVisible();
+  await expect(page.getByText('Native screens: c1 (opened with tavrel/home) › c2 (opened with tavrel/login)')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back (hardware button)' }).click();
   await expect(app.getByRole('heading', { name: 'tavrel/home shown' })).toBeVisible();

@@ -170,6 +170,8 @@ export class HostSim {
   }
 
   private appStarted(hostNavigation: boolean): void {
+    // Whatever waits for an answer was sent to the app that was there before.
+    this.link.rejectPending('the app started again');
     this.readyCountValue += 1;
     this.readyValue = false;
     const route = this.startRoute;

@@ -24,7 +24,7 @@ function summary(entry: LogEntry): { badge: string; title: string; body: unknown
         case 'reply':
           if (m.notImplemented === true) return { badge, title: `reply #${String(m.id)} not implemented`, body: undefined };
           if (m.error !== undefined) return { badge, title: `reply #${String(m.id)} error`, body: m.error };
-          return { badge, title: `reply #${String(m.id)}`, body: m.result };
+          return { badge, title: `reply #${String(m.id)} →`, body: m.result ?? null };
         case 'listen':
           return { badge, title: `listen ${String(m.channel)}`, body: m.args };
         case 'event':
@@ -52,6 +52,10 @@ export function messageLogPanel(sim: HostSim): Panel {
   const list = scroller('Messages');
   const add = (entry: LogEntry) => {
     const { badge, title, body } = summary(entry);
+    // Short values go on the title line; null arguments are left out, a null result is shown.
+    const isReply = entry.kind === 'message' && (entry.message as { type?: unknown }).type === 'reply';
+    const text = body === undefined || (body === null && !isReply) ? null : jsonText(maskSessions(body));
+    const inline = text !== null && text.length <= 32;
     appendRow(
       list,
       h(
@@ -59,8 +63,8 @@ export function messageLogPanel(sim: HostSim): Panel {
         { className: `entry ${entry.kind === 'message' ? entry.direction : entry.kind}` },
         h('span', { className: 'time mono', text: clock(entry.at) }),
         h('span', { className: 'badge', text: badge }),
-        h('span', { className: 'title', text: title }),
-        body === undefined ? null : h('code', { className: 'body mono', text: jsonText(maskSessions(body)) }),
+        h('span', { className: 'title' }, title, inline ? h('code', { className: 'inline mono', text: ` ${text}` }) : null),
+        text === null || inline ? null : h('code', { className: 'body mono', text }),
       ),
     );
   };

@@ -88,7 +88,7 @@ export function phoneView(sim: HostSim, report: (error: unknown) => void): Phone
     const hostNavigation = !sim.config.partial && !sim.config.disabled.includes('tavrel/navigation');
     background.hidden = !(sim.stack.lifecycle === 'background' && top?.kind !== 'settings');
     closed.hidden = !(hostNavigation && sim.readyCount > 0 && sim.isReady && screens.length === 0);
-    stackLine.textContent = `Screens: ${screens.length === 0 ? (hostNavigation ? 'none' : 'the app (its own navigation)') : screens.map(describe).join(' › ')}`;
+    stackLine.textContent = `Native screens: ${screens.length === 0 ? (hostNavigation ? 'none' : 'the app (its own navigation)') : screens.map(describe).join(' › ')}`;
   }
 
   return { element, frame, update };
@@ -97,7 +97,7 @@ export function phoneView(sim: HostSim, report: (error: unknown) => void): Phone
 function describe(screen: Screen): string {
   switch (screen.kind) {
     case 'container':
-      return `${screen.route} [${screen.id}]`;
+      return `${screen.id} (opened with ${screen.route})`;
     case 'native':
       return `native ${screen.name}`;
     case 'settings':
