@@ -27,7 +27,10 @@ export function Page({ topBar, children, scroll = true, bottom, overlay, bodyOve
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={className ? `tk-page ${className}` : 'tk-page'} style={background ? { background } : undefined}>
+    <div
+      className={['tk-page', topBar ? '' : 'tk-page--bare', className ?? ''].filter(Boolean).join(' ')}
+      style={background ? { background } : undefined}
+    >
       {topBar}
       <div className="tk-page-frame">
         <div className={body}>{children}</div>

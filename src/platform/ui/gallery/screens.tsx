@@ -195,7 +195,9 @@ export function LibraryScreen() {
       <div className="sample-grid">
         {cards.map(([title, text, votes], i) => (
           <article className="sample-card" key={title}>
-            <div className="sample-card-band">{text}</div>
+            <div className="sample-card-band">
+              <span>{text}</span>
+            </div>
             <h3 className="sample-card-title">{title}</h3>
             <div className="sample-card-actions">
               <IconButton asset="assets/images/download.svg" label={`Download ${title}`} onPress={download} />
