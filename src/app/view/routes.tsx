@@ -3,6 +3,7 @@
 // imported lazily, when it is first opened. One line per page below.
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { createPageRoute, type PageRoute, type RouteSettings } from '../../platform/navigation';
+import { HomePage } from '../../home/home_page';
 import { PlaceholderPage } from './placeholder_page';
 
 export const LOGIN_ROUTE = 'tavrel/login';
@@ -22,12 +23,13 @@ const placeholder = (name: string) => () => <PlaceholderPage title={name} />;
 
 const LoginPage = lazyPage(() => import('../../login/login_page'), (m) => m.LoginPage);
 const MyPromptsPage = lazyPage(() => import('../../prompt/my_prompts_page'), (m) => m.MyPromptsPage);
+const OnBoardingPage = lazyPage(() => import('./onboarding_page'), (m) => m.OnBoardingPage);
 
 // The page behind each route name. Every page is built with no arguments.
 const pages: ReadonlyArray<readonly [string, () => ReactNode]> = [
   [LOGIN_ROUTE, () => <LoginPage />],
-  [HOME_ROUTE, placeholder(HOME_ROUTE)],
-  [GUIDE_ROUTE, placeholder(GUIDE_ROUTE)],
+  [HOME_ROUTE, () => <HomePage initialIndex={0} />],
+  [GUIDE_ROUTE, () => <OnBoardingPage />],
   [MY_PROMPTS_ROUTE, () => <MyPromptsPage />],
 ];
 
