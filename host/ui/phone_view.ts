@@ -87,6 +87,8 @@ export function phoneView(sim: HostSim, report: (error: unknown) => void): Phone
     keyboardSwitch.input.checked = sim.keyboard.enabled;
     const hostNavigation = !sim.config.partial && !sim.config.disabled.includes('tavrel/navigation');
     background.hidden = !(sim.stack.lifecycle === 'background' && top?.kind !== 'settings');
+    // Without host navigation the Back button can only close the host's own screens.
+    back.disabled = !hostNavigation && (top === null || top.kind === 'container');
     closed.hidden = !(hostNavigation && sim.readyCount > 0 && sim.isReady && screens.length === 0);
     stackLine.textContent = `Native screens: ${screens.length === 0 ? (hostNavigation ? 'none' : 'the app (its own navigation)') : screens.map(describe).join(' › ')}`;
   }
