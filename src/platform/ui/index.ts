@@ -1,6 +1,6 @@
 // The toolkit every page uses. Import from here or from the component's own module.
 export * as theme from './theme';
-export { primary, colors, spacing, radii, type, sizes } from './theme';
+export { primary, colors, spacing, radii, typeScale, sizes } from './theme';
 export { Avatar, firstCharacter } from './avatar';
 export { BackActionProvider, useBackAction } from './back_action';
 export { Button, type ButtonProps, type ButtonVariant } from './button';

@@ -39,7 +39,7 @@ export const spacing = { xxs: 2, xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 32 } as
 export const radii = { s: 8, m: 12, l: 16, xl: 28, pill: 999 } as const;
 
 /** Type scale: font size and line height in CSS pixels, and weight. */
-export const type = {
+export const typeScale = {
   caption: { size: 12, line: 16, weight: 400 },
   body: { size: 15, line: 22, weight: 400 },
   label: { size: 16, line: 20, weight: 600 },
@@ -67,7 +67,7 @@ export function themeVariables(): Record<string, string> {
   for (const [name, value] of Object.entries(colors)) vars[`--tk-color-${kebab(name)}`] = value;
   for (const [name, value] of Object.entries(spacing)) vars[`--tk-space-${name}`] = `${value}px`;
   for (const [name, value] of Object.entries(radii)) vars[`--tk-radius-${name}`] = `${value}px`;
-  for (const [name, t] of Object.entries(type)) {
+  for (const [name, t] of Object.entries(typeScale)) {
     vars[`--tk-text-${name}-size`] = `${t.size}px`;
     vars[`--tk-text-${name}-line`] = `${t.line}px`;
     vars[`--tk-text-${name}-weight`] = String(t.weight);
