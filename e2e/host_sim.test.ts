@@ -104,8 +104,6 @@ test.afterAll(async () => {
   if (simDir) await rm(simDir, { recursive: true, force: true });
 });
 
-test.use({ viewport: { width: 1280, height: 900 } });
-
 function open(page: Page, options: HostSimOptions = {}) {
   return openHostSim(page, {
     simUrl: `${simOrigin}/host/`,

@@ -34,6 +34,11 @@ export interface HostSimOptions {
   api?: string;
   /** Wait until the app is up (default true). */
   waitReady?: boolean;
+  /**
+   * The simulator page's viewport; default 1280 x 900 when the test's is narrower
+   * (the app's own frame is 360 x 740 either way). False keeps the test's viewport.
+   */
+  viewport?: { width: number; height: number } | false;
 }
 
 /** Typed wrappers over window.hostSim; each call runs in the simulator's page. */
@@ -102,6 +107,11 @@ export function hostSimUrl(options: HostSimOptions = {}): string {
 
 /** Opens the simulator with the app in its frame and (by default) waits until the app is up. */
 export async function openHostSim(page: Page, options: HostSimOptions = {}): Promise<HostSimSession> {
+  const current = page.viewportSize();
+  if (options.viewport) await page.setViewportSize(options.viewport);
+  else if (options.viewport === undefined && (current === null || current.width < 1000)) {
+    await page.setViewportSize({ width: 1280, height: 900 });
+  }
   await page.goto(hostSimUrl(options));
   await page.waitForFunction(() => (window as unknown as Partial<Win>).hostSim !== undefined);
   if (options.waitReady ?? true) await waitForAppReady(page);
