@@ -262,7 +262,8 @@ test('a partial host answers only the keyboard channel and the broadcast stream'
 });
 
 test('a host without the "isKeyboardEnabled" handler still answers the keyboard settings', async ({ page }) => {
-  const session = await open(page, { query: { noKeyboardEnabledHandler: '1' }, keyboard: true });
+  const session = await open(page, { query: { noKeyboardEnabledHandler: '1' }, keyboard: true, answers: { getAppInfo: { versionName: 7 } } });
+  expect((await appCalls(session, 'tavrel/app', 'getAppInfo')).result).toEqual({ versionName: 7 });
   expect(await appCalls(session, 'tavrel/messageHandler', 'isKeyboardEnabled')).toMatchObject({ notImplemented: true });
   expect((await appCalls(session, 'tavrel/messageHandler', 'setKeyBoardSettingWithType', { type: 1, isOpen: true })).result).toBe(true);
   expect((await appCalls(session, 'tavrel/messageHandler', 'getKeyBoardSettingWithType', 1)).result).toBe(true);

@@ -122,6 +122,13 @@ describe('what the host does not serve', () => {
     expect(host('?noKeyboardEnabledHandler=1').call(MH, 'getKeyBoardSettingWithType', 1)).toEqual({ kind: 'result', value: false });
   });
 
+  it('answers a fixed value where told to, of any type', () => {
+    const { call } = host('?answer=isKeyboardEnabled:null;getKeyBoardSettingWithType:"yes";getAppInfo:{bad json');
+    expect(call(MH, 'isKeyboardEnabled')).toEqual({ kind: 'result', value: null });
+    expect(call(MH, 'getKeyBoardSettingWithType', 0)).toEqual({ kind: 'result', value: 'yes' });
+    expect(call('tavrel/app', 'getAppInfo')).toEqual({ kind: 'result', value: { versionName: '9.9.9' } });
+  });
+
   it('answers an error for a method told to fail', () => {
     expect(host('?fail=isKeyboardEnabled').call(MH, 'isKeyboardEnabled')).toMatchObject({ kind: 'error', code: 'simulated-failure' });
   });

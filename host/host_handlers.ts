@@ -32,7 +32,7 @@ export interface HostActions {
 }
 
 export interface HostState {
-  readonly config: Pick<SimConfig, 'partial' | 'disabled' | 'failing' | 'strictAnalytics'>;
+  readonly config: Pick<SimConfig, 'partial' | 'disabled' | 'failing' | 'answers' | 'strictAnalytics'>;
   readonly keyboard: KeyboardStore;
   readonly preferences: PreferenceStore;
   readonly analytics: AnalyticsLog;
@@ -176,6 +176,9 @@ export function handleAppCall(channel: string, method: string, args: unknown, st
   if (handler === undefined || names(state.config.disabled, channel, method)) return notImplemented;
   if (names(state.config.failing, channel, method)) {
     return failure('simulated-failure', `"${method}" fails because the simulator was told to fail it`);
+  }
+  for (const key of [`${channel}#${method}`, method]) {
+    if (Object.prototype.hasOwnProperty.call(state.config.answers, key)) return result(state.config.answers[key]);
   }
   return handler(args, state);
 }

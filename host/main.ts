@@ -67,6 +67,7 @@ const modes = [
   config.partial ? 'partial host: only tavrel/messageHandler and tavrel/evenHandler' : null,
   config.disabled.length > 0 ? `not implemented: ${config.disabled.join(', ')}` : null,
   config.failing.length > 0 ? `failing: ${config.failing.join(', ')}` : null,
+  Object.keys(config.answers).length > 0 ? `fixed answers: ${Object.keys(config.answers).join(', ')}` : null,
   config.strictAnalytics ? 'strict analytics' : null,
 ].filter((mode): mode is string => mode !== null);
 

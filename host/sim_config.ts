@@ -9,6 +9,8 @@
 //                      or whole channels ("tavrel/analytics")
 //   noKeyboardEnabledHandler=1   the same as disable=isKeyboardEnabled
 //   fail=a,b           answer an error for these methods or channels
+//   answer=m:JSON;…    answer these methods with a fixed JSON value instead
+//                      ("isKeyboardEnabled:null", "getKeyBoardSettingWithType:\"yes\"")
 //   version=TEXT       the version name "getAppInfo" answers (default 1.4.0)
 //   strictAnalytics=1  "logEvent" and "setDefaultEventParameters" fail until "initialize"
 //   timeout=MS         how long the simulator waits for the app's replies (default 15000)
@@ -21,6 +23,8 @@ export interface SimConfig {
   readonly keyboardEnabled: boolean | null;
   readonly disabled: readonly string[];
   readonly failing: readonly string[];
+  /** Fixed answers by method name (or "channel#method"). */
+  readonly answers: Readonly<Record<string, unknown>>;
   readonly versionName: string;
   readonly strictAnalytics: boolean;
   readonly replyTimeoutMs: number;
@@ -47,6 +51,20 @@ function list(text: string | null): string[] {
     .filter((entry) => entry !== '');
 }
 
+function fixedAnswers(text: string | null): Record<string, unknown> {
+  const answers: Record<string, unknown> = {};
+  for (const entry of (text ?? '').split(';')) {
+    const colon = entry.indexOf(':');
+    if (colon <= 0) continue;
+    try {
+      answers[entry.slice(0, colon).trim()] = JSON.parse(entry.slice(colon + 1));
+    } catch {
+      // An entry that is not JSON is left out.
+    }
+  }
+  return answers;
+}
+
 function flag(text: string | null): boolean {
   return text === '1' || text === 'true';
 }
@@ -70,6 +88,7 @@ export function readSimConfig(search: string, location: string): SimConfig {
     keyboardEnabled: keyboard === null ? null : flag(keyboard),
     disabled,
     failing: list(query.get('fail')),
+    answers: fixedAnswers(query.get('answer')),
     versionName: query.get('version') ?? DEFAULT_VERSION,
     strictAnalytics: flag(query.get('strictAnalytics')),
     replyTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,

@@ -24,6 +24,8 @@ export interface HostSimOptions {
   disable?: string[];
   /** Methods or channels answered with an error. */
   fail?: string[];
+  /** Methods answered with a fixed value instead ({ isKeyboardEnabled: null }). */
+  answers?: Record<string, unknown>;
   /** More query parameters of the simulator (see host/sim_config.ts). */
   query?: Record<string, string>;
   /** The simulator's page; default "/host/" under the test's baseURL. */
@@ -100,6 +102,8 @@ export function hostSimUrl(options: HostSimOptions = {}): string {
   if (options.keyboard !== undefined) query.set('keyboard', options.keyboard ? '1' : '0');
   if (options.disable?.length) query.set('disable', options.disable.join(','));
   if (options.fail?.length) query.set('fail', options.fail.join(','));
+  const answers = Object.entries(options.answers ?? {});
+  if (answers.length > 0) query.set('answer', answers.map(([method, value]) => `${method}:${JSON.stringify(value)}`).join(';'));
   for (const [key, value] of Object.entries(options.query ?? {})) query.set(key, value);
   const text = query.toString();
   return `${options.simUrl ?? '/host/'}${text === '' ? '' : `?${text}`}`;
