@@ -1,35 +1,218 @@
-import { expect, test, type FrameLocator } from '@playwright/test';
-import { openHostSim, waitForAnalyticsEvent } from './support/host_sim';
+// The login page in the host simulator, against the reference servers.
+import { expect, test, type APIRequestContext, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { openHostSim, waitForAnalyticsEvent, waitForAppReady, waitForCall, type SimDriver } from './support/host_sim';
 
+// The API server, for making accounts directly and for the dev outbox.
+const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
+const PASSWORD = 'correct horse 1';
 const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
-async function openLogin(page: import('@playwright/test').Page) {
-  const session = await openHostSim(page, { keyboard: true });
-  await session.sim.openPage('tavrel/login');
-  await expect(session.app.getByRole('heading', { name: 'Welcome Log in to Tavrel' })).toBeVisible();
-  return session;
+/** Makes an account on the API server directly, with the code from the dev outbox. */
+async function createAccount(request: APIRequestContext, email: string): Promise<void> {
+  const sent = await request.post(`${API}/api/email/verification`, { data: { email } });
+  expect((await sent.json()).code).toBe(1);
+  const mails = (await (await request.get(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
+  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
+  const answer = await request.post(`${API}/api/user/signup`, {
+    data: { email, password: PASSWORD, confirmPassword: PASSWORD, code },
+  });
+  expect((await answer.json()).code).toBe(1);
 }
 
-function form(app: FrameLocator) {
+function loginForm(app: FrameLocator) {
   return {
+    heading: app.getByRole('heading', { name: 'Welcome Log in to Tavrel' }),
     email: app.getByRole('textbox', { name: 'Email' }),
-    password: app.getByLabel('Password', { exact: true }),
+    // A password input has no role; the label finds it, on the page that shows.
+    password: app.getByLabel('Password', { exact: true }).filter({ visible: true }),
     eye: app.getByRole('button', { name: 'Show password' }),
     login: app.getByRole('button', { name: 'Log In' }),
     toSignup: app.getByRole('button', { name: "Don't have account? Sign up" }),
   };
 }
 
-test('the login page shows its form and reports its exposure', async ({ page }) => {
+async function openLogin(page: Page) {
+  const session = await openHostSim(page, { keyboard: true, api: API });
+  const containerId = await session.sim.openPage('tavrel/login');
+  await expect(loginForm(session.app).heading).toBeVisible();
+  return { ...session, containerId };
+}
+
+const containerIds = async (sim: SimDriver) =>
+  (await sim.screens()).flatMap((screen) => (screen.kind === 'container' ? [screen.id] : []));
+
+/** Counts, in the app's frame, every snack bar that appears from now on. */
+async function watchSnackBars(frame: Frame): Promise<() => Promise<{ text: string; error: boolean }[]>> {
+  await frame.evaluate(() => {
+    const seen: { text: string; error: boolean }[] = [];
+    (window as unknown as { seenSnackBars: typeof seen }).seenSnackBars = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const region = node.parentElement?.closest('[role="status"], [role="alert"]');
+          if (region) seen.push({ text: node.textContent ?? '', error: region.getAttribute('role') === 'alert' });
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => frame.evaluate(() => (window as unknown as { seenSnackBars: { text: string; error: boolean }[] }).seenSnackBars);
+}
+
+test('the login page shows its form, flips the eye mark and reports its exposure', async ({ page }) => {
   const { app } = await openLogin(page);
-  const f = form(app);
+  const f = loginForm(app);
   await expect(f.email).toHaveAttribute('placeholder', 'Email');
+  await expect(f.password).toHaveAttribute('placeholder', 'Password');
   await expect(f.password).toHaveAttribute('type', 'password');
   await f.password.fill('sêcret');
   await f.eye.click();
   await expect(f.password).toHaveAttribute('type', 'text');
+  await expect(f.password).toHaveAttribute('autocorrect', 'off');
   await expect(f.eye).toHaveAttribute('aria-pressed', 'true');
-  await expect(f.login).toBeEnabled();
+  await f.eye.click();
+  await expect(f.password).toHaveAttribute('type', 'password');
   await waitForAnalyticsEvent(page, 'login_exposure');
-  await page.screenshot({ path: 'test-results/account-login.png' });
+});
+
+test('two failed logins show "login failed" twice; the form keeps what was typed', async ({ page }) => {
+  const { app, sim, frame } = await openLogin(page);
+  const f = loginForm(app);
+  const snackBars = await watchSnackBars(await frame());
+
+  // Hold the first answer to see the progress mark while the attempt runs.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const bodies: string[] = [];
+  await page.route(`${API}/api/user/login`, async (route) => {
+    bodies.push(route.request().postData() ?? '');
+    if (bodies.length === 1) await held;
+    await route.continue();
+  });
+
+  // Both fields empty: the request is still sent, and the server refuses it.
+  await f.login.click();
+  await expect(app.getByRole('progressbar', { name: 'Logging in' })).toBeVisible();
+  release();
+  await expect(app.getByRole('status')).toHaveText('login failed');
+  await expect(f.login).toHaveText('Log In');
+
+  const email = uniqueEmail('nobody');
+  await f.email.fill(` ${email}`);
+  await f.password.fill('wrong password');
+  await f.login.click();
+  await expect.poll(snackBars).toEqual([
+    { text: 'login failed', error: false },
+    { text: 'login failed', error: false },
+  ]);
+
+  expect(bodies).toEqual(['{"email":"","password":""}', JSON.stringify({ email: ` ${email}`, password: 'wrong password' })]);
+  await expect(f.email).toHaveValue(` ${email}`);
+  await expect(f.heading).toBeVisible();
+  await waitForAnalyticsEvent(page, 'login_failed_count', { count: 2 });
+  expect(await sim.storedUser()).toBeNull();
+});
+
+test('a login on the only page of its container stores the user, tells the host and closes the container', async ({
+  page,
+  request,
+}) => {
+  const email = uniqueEmail('solo');
+  await createAccount(request, email);
+  const { app, sim, containerId } = await openLogin(page);
+  const f = loginForm(app);
+  await f.email.fill(email);
+  await f.password.fill(PASSWORD);
+  await f.login.click();
+
+  await expect.poll(() => containerIds(sim)).not.toContain(containerId);
+  const stored = JSON.parse((await sim.storedUser())!);
+  expect(Object.keys(stored)).toEqual(['user_id', 'account', 'session', 'nickname']);
+  expect(stored.account).toBe(email);
+  const broadcast = await waitForCall(page, 'tavrel/messageHandler', 'handleBroadcast');
+  expect(broadcast.args).toEqual({ uri: 'tavrel/login/userInfoUpdate', data: null });
+});
+
+test('a login on a page above a sign-up page closes that login page and the sign-up page', async ({ page, request }) => {
+  const email = uniqueEmail('stack');
+  await createAccount(request, email);
+  const { app, sim, containerId } = await openLogin(page);
+  const f = loginForm(app);
+  await f.email.fill('typed on the first page');
+  await f.toSignup.click();
+  const signupHeading = app.getByRole('heading', { name: 'Welcome Signup to Tavrel' });
+  await expect(signupHeading).toBeVisible();
+  await expect(f.heading).toBeHidden();
+  await waitForAnalyticsEvent(page, 'signup_exposure');
+  await app.getByRole('button', { name: 'Already have account? Log in' }).click();
+
+  // A new, empty login page covers the sign-up page.
+  await expect(signupHeading).toBeHidden();
+  await expect(f.heading).toBeVisible();
+  await expect(f.email).toHaveValue('');
+  await waitForAnalyticsEvent(page, 'login_exposure', { count: 2 });
+  await f.email.fill(email);
+  await f.password.fill(PASSWORD);
+  await f.login.click();
+
+  // The first login page shows again with what was typed on it; its container stays.
+  await expect(signupHeading).toHaveCount(0);
+  await expect(f.email).toHaveValue('typed on the first page');
+  await expect(app.getByRole('heading', { name: 'Welcome Log in to Tavrel', includeHidden: true })).toHaveCount(1);
+  expect(await containerIds(sim)).toContain(containerId);
+});
+
+test('a user restored at start does not close an open login page', async ({ page, request }) => {
+  const email = uniqueEmail('restored');
+  await createAccount(request, email);
+  // In the app's frame, hold back the host's answer with the stored preferences while a
+  // flag is set, so that the restore lands while a login page is open.
+  await page.addInitScript(() => {
+    if (window.parent === window || sessionStorage.getItem('holdPreferences') !== '1') return;
+    const held: MessageEvent[] = [];
+    let holding = true;
+    window.addEventListener(
+      'message',
+      (event) => {
+        if (!holding) return;
+        const data: unknown = typeof event.data === 'string' ? JSON.parse(event.data) : event.data;
+        const result = (data as { type?: string; result?: unknown }).result;
+        if ((data as { type?: string }).type === 'reply' && result && typeof result === 'object' && 'tavrel_user' in result) {
+          event.stopImmediatePropagation();
+          held.push(event);
+        }
+      },
+      true,
+    );
+    (window as unknown as { releasePreferences: () => number }).releasePreferences = () => {
+      holding = false;
+      for (const e of held) window.dispatchEvent(new MessageEvent('message', { data: e.data, origin: e.origin, source: e.source }));
+      return held.length;
+    };
+  });
+
+  const { app, sim, frame } = await openLogin(page);
+  const f = loginForm(app);
+  await f.email.fill(email);
+  await f.password.fill(PASSWORD);
+  await f.login.click();
+  await expect.poll(() => sim.storedUser()).not.toBeNull();
+
+  const starts = await sim.readyCount();
+  await (await frame()).evaluate(() => sessionStorage.setItem('holdPreferences', '1'));
+  await sim.reloadApp();
+  await waitForAppReady(page, { after: starts });
+  const containerId = await sim.openPage('tavrel/login');
+  await expect(f.heading).toBeVisible();
+  const broadcastsBefore = (await sim.calls('tavrel/messageHandler', 'handleBroadcast')).length;
+
+  const app2 = await frame();
+  expect(await app2.evaluate(() => (window as unknown as { releasePreferences: () => number }).releasePreferences())).toBe(1);
+  await waitForCall(page, 'tavrel/messageHandler', 'handleBroadcast', { count: broadcastsBefore + 1 });
+  await app2.evaluate(() => sessionStorage.removeItem('holdPreferences'));
+
+  // The restored user leaves the page open; only a login made on it closes it.
+  await page.waitForTimeout(300);
+  await expect(f.heading).toBeVisible();
+  expect(await containerIds(sim)).toContain(containerId);
 });
