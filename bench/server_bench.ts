@@ -1,7 +1,7 @@
 // Throughput of the prompt library call: GET /api/prompts with 50 connections for
 // 10 seconds on loopback, beside a bare node:http handler that answers the same bytes,
 // then the same call again while logins run, to show that password hashing stays off
-// the event loop. Each server runs in its own child process, apart from the load
+// the event loop, and once more for a logged-in user (no shared cached answer). Each server runs in its own child process, apart from the load
 // generator. Prints requests per second and latencies for each run.
 //
 //   npx tsx bench/server_bench.ts [--duration 10] [--connections 50]
@@ -161,13 +161,21 @@ async function bench(): Promise<void> {
     running = false;
     await Promise.all(loops);
 
+    // A logged-in user's list: the session is looked up and "is_votes" marked per request.
+    const login = await post(`${apiUrl}/api/user/login`, { email, password });
+    const session = (login.data as { session: string }).session;
+    await post(`${apiUrl}/api/prompts/like`, { id: 3, sessionid: session });
+    const userPath = PATH.replace(/sessionid$/, `sessionid=${session}`);
+    figures.push(await load('reference API server, logged in', apiUrl + userPath, connections, duration));
+
     console.log('');
     console.log(`${'run'.padEnd(40)}    req/s   p50 ms   p99 ms   errors  non-2xx`);
     for (const f of figures) console.log(row(f));
-    const [bareRun, serverRun, loginRun] = figures;
+    const [bareRun, serverRun, loginRun, userRun] = figures;
     console.log('');
     console.log(`server / bare rate: ${(serverRun.rps / bareRun.rps).toFixed(2)} (target: at least 0.50)`);
     console.log(`server p99: ${serverRun.p99.toFixed(1)} ms (target: under 25 ms)`);
+    console.log(`logged-in list / bare rate: ${(userRun.rps / bareRun.rps).toFixed(2)}`);
     console.log(`logins during the third run: ${logins} (${(logins / duration).toFixed(1)}/s); p99 then ${loginRun.p99.toFixed(1)} ms`);
   } finally {
     for (const child of children) child.kill('SIGTERM');

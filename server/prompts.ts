@@ -29,6 +29,19 @@ export function likePattern(keyword: string): string {
   return '%' + searchForm(keyword).replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
+interface CachedList {
+  rows: PromptRow[];
+  /** The whole answer for nobody in particular. */
+  json: Buffer;
+  rowHeads: Buffer[];
+}
+
+const ANSWER_HEAD = Buffer.from('{"code":1,"msg":"ok","data_list":[');
+const ANSWER_TAIL = Buffer.from(']}');
+const COMMA = Buffer.from(',');
+const LIKED_TAIL = Buffer.from('1}');
+const UNLIKED_TAIL = Buffer.from('0}');
+
 interface ListStatements {
   all: Statement<[number], PromptRow>;
   matching: Statement<[string, number], PromptRow>;
@@ -42,7 +55,7 @@ export class Prompts {
   private readonly insertDownload;
   private readonly likedBy;
   /** Answers for nobody in particular, by search; emptied by every change of a vote count. */
-  private readonly cache = new Map<string, { rows: PromptRow[]; json: Buffer }>();
+  private readonly cache = new Map<string, CachedList>();
 
   constructor(
     db: Db,
@@ -85,19 +98,22 @@ export class Prompts {
     this.cache.clear();
   }
 
-  /** The matching prompts, with "is_votes" for the user (0 everywhere without one). */
-  list(keyword: string, order: string, size: number, user: number | null): PromptRow[] {
-    return this.withLikes(this.anonymous(keyword, order, size).rows, user);
-  }
-
-  /** The list call's whole answer as UTF-8 JSON bytes. */
+  /** The list call's whole answer as UTF-8 JSON bytes, "is_votes" marked for the user. */
   listAnswer(keyword: string, order: string, size: number, user: number | null): Buffer {
     const entry = this.anonymous(keyword, order, size);
     if (user === null) return entry.json;
-    return Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: this.withLikes(entry.rows, user) }));
+    // Only "is_votes" differs from the shared answer: splice each row's bytes with 0 or 1.
+    const liked = new Set(this.likedBy.all(user).map((like) => like.prompt_id));
+    const parts: Buffer[] = [ANSWER_HEAD];
+    entry.rows.forEach((row, index) => {
+      if (index > 0) parts.push(COMMA);
+      parts.push(entry.rowHeads[index], liked.has(row.id) ? LIKED_TAIL : UNLIKED_TAIL);
+    });
+    parts.push(ANSWER_TAIL);
+    return Buffer.concat(parts);
   }
 
-  private anonymous(keyword: string, order: string, size: number): { rows: PromptRow[]; json: Buffer } {
+  private anonymous(keyword: string, order: string, size: number): CachedList {
     const sort = this.lists.has(order) ? order : '';
     const limit = Math.max(1, Math.min(MAX_PAGE, size));
     const key = `${sort}\u0000${limit}\u0000${keyword}`;
@@ -105,17 +121,16 @@ export class Prompts {
     if (!entry) {
       const statements = this.lists.get(sort)!;
       const rows = keyword === '' ? statements.all.all(limit) : statements.matching.all(likePattern(keyword), limit);
-      entry = { rows, json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })) };
+      entry = {
+        rows,
+        json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })),
+        // Each row's JSON without its closing '0}': "is_votes" is its last key.
+        rowHeads: rows.map((row) => Buffer.from(JSON.stringify(row).slice(0, -UNLIKED_TAIL.length))),
+      };
       if (this.cache.size >= CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
       this.cache.set(key, entry);
     }
     return entry;
-  }
-
-  private withLikes(rows: PromptRow[], user: number | null): PromptRow[] {
-    if (user === null) return rows;
-    const liked = new Set(this.likedBy.all(user).map((like) => like.prompt_id));
-    return rows.map((row) => ({ ...row, is_votes: liked.has(row.id) ? 1 : 0 }));
   }
 
   /** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */
