@@ -77,8 +77,10 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   const app = Fastify({
     bodyLimit: options.bodyLimit,
     trustProxy: options.trustProxy,
+    // On a stop, idle connections are closed at once; a request that still comes in on a
+    // busy one is answered as usual (the store closes only after the last answer).
     forceCloseConnections: 'idle',
-    return503OnClosing: true,
+    return503OnClosing: false,
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
