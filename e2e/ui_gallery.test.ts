@@ -128,6 +128,18 @@ test('snack bars float above the tab bar, replace each other and go after their 
   const red = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(red).toBe('rgb(198, 40, 40)');
   await expect(bar).toHaveCount(0, { timeout: 6000 });
+
+  // Shown in the same update that ends a barrier over the page: still clear of the tabs.
+  await page.goto(`${gallery.url}#library`);
+  await page.getByRole('button', { name: 'Download Fix grammar' }).click();
+  await expect(bar).toHaveText('Prompt downloaded', { timeout: 5000 });
+  await expect
+    .poll(async () => {
+      const box = (await bar.boundingBox())!;
+      const nav = (await page.getByRole('navigation', { name: 'Main' }).boundingBox())!;
+      return box.y + box.height <= nav.y;
+    })
+    .toBe(true);
 });
 
 test('switches toggle by tap and by keyboard, announced as switches', async ({ page }) => {

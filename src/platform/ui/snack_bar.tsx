@@ -26,13 +26,13 @@ interface Shown {
   text: string;
   error: boolean;
   align: 'start' | 'center';
-  /** Height kept free at the bottom for a visible page bottom area (a tab bar). */
-  clearance: number;
 }
 
 /**
  * How far the bar must float above the bottom edge to clear the bottom area of the
- * page on screen (Page's `bottom`, e.g. a tab bar), measured when a message is shown.
+ * page on screen (Page's `bottom`, e.g. a tab bar). Covered pages are inert and do not
+ * count. Measured after the render that shows a message, when a barrier that ended in
+ * the same update has already given back what it covered.
  */
 function bottomClearance(): number {
   if (typeof document === 'undefined') return 0;
@@ -53,6 +53,7 @@ export const SNACK_BAR_EXIT_MS = 180;
 export function SnackBarProvider({ children }: { children?: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [leaving, setLeaving] = useState(false);
+  const [clearance, setClearance] = useState(0);
   const serial = useRef(0);
   const timers = useRef<{ stay?: ReturnType<typeof setTimeout>; exit?: ReturnType<typeof setTimeout> }>({});
 
@@ -72,7 +73,7 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
     const { durationMs = 4000, error = false, align = 'start' } = options;
     clearTimers();
     serial.current += 1;
-    setShown({ serial: serial.current, text: String(text), error, align, clearance: bottomClearance() });
+    setShown({ serial: serial.current, text: String(text), error, align });
     setLeaving(false);
     // The bar is fully visible for its whole duration and gone when it ends; the exit
     // slide is played within the last moments of that duration.
@@ -86,14 +87,18 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => clearTimers, []);
 
+  useEffect(() => {
+    if (shown) setClearance(bottomClearance());
+  }, [shown?.serial]);
+
   const api = useMemo<SnackBarApi>(() => ({ show, hide }), [show, hide]);
 
   return (
     <SnackBarContext.Provider value={api}>
       {children}
       <div
-        className={shown?.clearance ? 'tk-snack-layer tk-snack-layer--raised' : 'tk-snack-layer'}
-        style={shown?.clearance ? { bottom: shown.clearance } : undefined}
+        className={clearance ? 'tk-snack-layer tk-snack-layer--raised' : 'tk-snack-layer'}
+        style={clearance ? { bottom: `${clearance}px` } : undefined}
       >
         {/* The live regions stay mounted so that each new message is announced; errors
             are announced at once, other messages when the reader is idle. */}

@@ -62,7 +62,7 @@ async function main() {
     await page.goto(`${gallery.url}#library`);
     await page.getByRole('button', { name: 'Download Fix grammar' }).click();
     await page.screenshot({ path: join(outDir, 'library_barrier.png') });
-    await page.waitForSelector('.tk-snack-bar');
+    await page.getByText('Prompt downloaded').waitFor();
     await page.screenshot({ path: join(outDir, 'library_snack.png') });
   } finally {
     await browser.close();
