@@ -96,13 +96,18 @@ export function openDatabase(path: string, now: () => number = Date.now): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version > SCHEMA_VERSION) {
+  const readVersion = () => db.pragma('user_version', { simple: true }) as number;
+  if (readVersion() > SCHEMA_VERSION) {
+    const found = readVersion();
     db.close();
-    throw new Error(`database schema version ${version} is newer than this server's ${SCHEMA_VERSION}`);
+    throw new Error(`database schema version ${found} is newer than this server's ${SCHEMA_VERSION}`);
   }
-  for (let next = version; next < SCHEMA_VERSION; next++) {
+  // Each step reads the version inside its write transaction, so that two processes
+  // starting on one new file do not both run it.
+  while (readVersion() < SCHEMA_VERSION) {
     db.transaction(() => {
+      const next = readVersion();
+      if (next >= SCHEMA_VERSION) return;
       MIGRATIONS[next](db, now());
       db.pragma(`user_version = ${next + 1}`);
     }).immediate();
