@@ -37,7 +37,7 @@ export function LoginPage() {
 
   return (
     <Page topBar={<TopBar />} background="var(--tk-color-surface)">
-      <div className="account-body">
+      <main className="account-body">
         <header className="account-heading">
           <SvgPicture asset="assets/images/logo.svg" size={56} />
           <h1 className="account-title">
@@ -46,7 +46,7 @@ export function LoginPage() {
           </h1>
         </header>
         <LoginView />
-      </div>
+      </main>
     </Page>
   );
 }

@@ -48,7 +48,7 @@ export function SignupPage() {
   return (
     <SignupCubitProvider cubit={cubit}>
       <Page topBar={<TopBar />} background="var(--tk-color-surface)">
-        <div className="account-body">
+        <main className="account-body">
           <header className="account-heading">
             <SvgPicture asset="assets/images/logo.svg" size={56} />
             <h1 className="account-title">
@@ -57,7 +57,7 @@ export function SignupPage() {
             </h1>
           </header>
           <SignupView />
-        </div>
+        </main>
       </Page>
     </SignupCubitProvider>
   );

@@ -1,0 +1,50 @@
+// The account pages as users see them: screenshots of the phone screen for review, and
+// an accessibility scan of each page's states.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { openHostSim } from './support/host_sim';
+
+const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
+
+test.use({ viewport: { width: 1100, height: 900 } });
+
+async function shoot(page: Page, name: string) {
+  await page.locator('#app-frame').screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+async function scan(page: Page) {
+  const results = await new AxeBuilder({ page }).include('#app-frame').analyze();
+  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test('the login and sign-up pages, in their resting, busy and error states', async ({ page }) => {
+  const { app, sim } = await openHostSim(page, { keyboard: true, api: API });
+  await sim.openPage('tavrel/login');
+  await expect(app.getByRole('heading', { name: 'Welcome Log in to Tavrel' })).toBeVisible();
+  await page.waitForTimeout(400); // the slide-in
+  await shoot(page, 'login');
+  await scan(page);
+
+  await app.getByRole('textbox', { name: 'Email' }).fill('ann@example.com');
+  await app.getByLabel('Password', { exact: true }).fill('secret words');
+  await app.getByRole('button', { name: 'Show password' }).click();
+  await app.getByRole('button', { name: 'Log In' }).click();
+  await expect(app.getByRole('status')).toHaveText('login failed');
+  await shoot(page, 'login-failed');
+  await scan(page);
+
+  await app.getByRole('button', { name: "Don't have account? Sign up" }).click();
+  await expect(app.getByRole('heading', { name: 'Welcome Signup to Tavrel' })).toBeVisible();
+  await page.waitForTimeout(400);
+  await shoot(page, 'signup');
+  await scan(page);
+
+  await app.getByRole('textbox', { name: 'Email' }).fill('bo@example.com');
+  await app.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('one password');
+  await app.getByLabel('Confirm password', { exact: true }).fill('another one');
+  await app.getByRole('button', { name: 'Send' }).click();
+  await app.getByRole('button', { name: 'Sign up', exact: true }).click();
+  await expect(app.getByRole('alert')).toHaveText('Passwords do not match');
+  await shoot(page, 'signup-refused');
+  await scan(page);
+});
