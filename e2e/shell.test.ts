@@ -31,6 +31,10 @@ const stacks = (page: Page) =>
     (window as unknown as W).__tavrelApp.navigation.getSnapshot().containers.map((c) => c.pages.map((p) => p.settings.name)),
   );
 
+/** The page of `route` on top of the shown container. */
+const shownPage = (page: Page, route: string) =>
+  page.locator(`.nav-container[data-shown="true"] section[data-route="${route}"][data-covered="false"]`);
+
 const logMessages = (page: Page) => page.evaluate(() => (window as unknown as W).__tavrelDevLog.entries().map((e) => e.message));
 
 const pushNamed = (page: Page, name: string) =>
@@ -40,26 +44,26 @@ const pushNamed = (page: Page, name: string) =>
 
 test('without a host the guide is forced over the home page at start', async ({ page }) => {
   await openApp(page);
-  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'tavrel/home' })).toHaveCount(0);
+  await expect(shownPage(page, 'tavrel/guide')).toBeVisible();
+  await expect(page.locator('section[data-route="tavrel/home"]')).toHaveCount(0);
   expect(await logMessages(page)).toEqual([]);
 });
 
 test('a pushed page slides over the current one, which stays mounted while covered and comes back on Back', async ({ page }) => {
   await openApp(page);
-  await page.locator('section[data-route="tavrel/guide"] p').evaluate((el) => el.setAttribute('data-marker', 'kept'));
+  await page.locator('section[data-route="tavrel/guide"] > *').evaluate((el) => el.setAttribute('data-marker', 'kept'));
   await pushNamed(page, 'tavrel/login');
-  const login = page.getByRole('heading', { name: 'tavrel/login' });
-  await expect(login).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeHidden();
-  await expect(page.locator('section[data-route="tavrel/guide"] p[data-marker="kept"]')).toHaveCount(1);
+  const login = page.locator('section[data-route="tavrel/login"]');
+  await expect(shownPage(page, 'tavrel/login')).toBeVisible();
+  await expect(page.locator('section[data-route="tavrel/guide"]')).toBeHidden();
+  await expect(page.locator('section[data-route="tavrel/guide"] > [data-marker="kept"]')).toHaveCount(1);
   await expect(page.locator('section[data-route="tavrel/login"]')).toHaveClass(/nav-page--slide/);
 
   await page.locator('section[data-route="tavrel/login"]').getByRole('button', { name: 'Back' }).click();
   await expect(login).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
+  await expect(shownPage(page, 'tavrel/guide')).toBeVisible();
   // The very same element: the covered page was never rebuilt.
-  await expect(page.locator('section[data-route="tavrel/guide"] p[data-marker="kept"]')).toBeVisible();
+  await expect(page.locator('section[data-route="tavrel/guide"] > [data-marker="kept"]')).toBeVisible();
 });
 
 test('a name outside the route table opens a placeholder native page naming its route; "/" opens an empty page', async ({ page }) => {
@@ -69,7 +73,7 @@ test('a name outside the route table opens a placeholder native page naming its 
   await expect(page.getByText('native/keyboard_settings')).toBeVisible();
   await page.screenshot({ path: 'test-results/shell-native-page.png' });
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
+  await expect(shownPage(page, 'tavrel/guide')).toBeVisible();
   expect(await stacks(page)).toEqual([['tavrel/guide']]);
 
   await pushNamed(page, '/');
@@ -90,9 +94,9 @@ test('a page whose render throws leaves one log entry with its text and stack; e
   expect(stack).toMatch(/\n\s+at /);
 
   await page.evaluate(() => (window as unknown as W).__tavrelApp.navigation.pop(null));
-  await expect(page.getByRole('heading', { name: 'tavrel/guide' })).toBeVisible();
+  await expect(shownPage(page, 'tavrel/guide')).toBeVisible();
   await pushNamed(page, 'tavrel/myprompts');
-  await expect(page.getByRole('heading', { name: 'tavrel/myprompts' })).toBeVisible();
+  await expect(shownPage(page, 'tavrel/myprompts')).toBeVisible();
   expect(await logMessages(page)).toHaveLength(1);
 });
 
@@ -106,7 +110,7 @@ test('errors escaping asynchronous work are logged once each, and the app goes o
   });
   await expect.poll(async () => (await logMessages(page)).sort()).toEqual(['Error: a timer failed', 'RangeError: a wait failed']);
   await pushNamed(page, 'tavrel/login');
-  await expect(page.getByRole('heading', { name: 'tavrel/login' })).toBeVisible();
+  await expect(shownPage(page, 'tavrel/login')).toBeVisible();
 });
 
 test('the document going hidden and visible again is the background and the foreground, each once', async ({ page }) => {

@@ -4,7 +4,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { createPageRoute, type PageRoute, type RouteSettings } from '../../platform/navigation';
 import { HomePage } from '../../home/home_page';
-import { PlaceholderPage } from './placeholder_page';
 
 export const LOGIN_ROUTE = 'tavrel/login';
 export const HOME_ROUTE = 'tavrel/home';
@@ -18,8 +17,6 @@ export type RouteMaker = (settings: RouteSettings, uniqueId?: string) => PageRou
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
   return lazy(() => load().then((module) => ({ default: pick(module) })));
 }
-
-const placeholder = (name: string) => () => <PlaceholderPage title={name} />;
 
 const LoginPage = lazyPage(() => import('../../login/login_page'), (m) => m.LoginPage);
 const MyPromptsPage = lazyPage(() => import('../../prompt/my_prompts_page'), (m) => m.MyPromptsPage);
