@@ -291,6 +291,17 @@ describe('logout and deleteUser', () => {
     expect(broadcasts()).toEqual([]);
   });
 
+  it('deleteUser with nobody logged in clears the store without a server call', async () => {
+    await store.setString(KEY, 'left over');
+    const { cubit } = makeCubit();
+    await vi.waitFor(() => expect(devLog.entries()).toHaveLength(1));
+    server.requests.length = 0;
+    await cubit.deleteUser();
+    expect(server.requests).toEqual([]);
+    expect(store.getString(KEY)).toBeNull();
+    expect(cubit.state.user).toBeNull();
+  });
+
   it('logout fails before publishing when the store cannot remove the record', async () => {
     const { cubit } = await loggedIn();
     vi.spyOn(store, 'remove').mockRejectedValue(new Error('locked'));
