@@ -27,10 +27,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run build --silent && npx tsx scripts/stack.ts',
+    // A fresh store for every run; every test signs up from one client address.
+    command: 'npm run build --silent && rm -f .reports/e2e.db* && npx tsx scripts/stack.ts',
     url: 'http://127.0.0.1:8789/',
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
-    env: { TAVREL_DEV_OUTBOX: '1' },
+    env: { TAVREL_DEV_OUTBOX: '1', TAVREL_DB: '.reports/e2e.db', TAVREL_CODE_CLIENT_LIMIT: '100000' },
   },
 });

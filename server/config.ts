@@ -48,5 +48,11 @@ export function readServerOptions(env: Env): Partial<ServerOptions> {
   if (env.TAVREL_SECRET) options.secret = env.TAVREL_SECRET;
   if (env.TAVREL_LOG_LEVEL) options.logLevel = env.TAVREL_LOG_LEVEL;
   options.trustProxy = flag(env.TAVREL_TRUST_PROXY);
+  const clientLimit = env.TAVREL_CODE_CLIENT_LIMIT;
+  if (clientLimit !== undefined && clientLimit !== '') {
+    const n = Number(clientLimit);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`TAVREL_CODE_CLIENT_LIMIT must be a whole number, not "${clientLimit}"`);
+    options.codePolicy = { clientLimit: n };
+  }
   return options;
 }
