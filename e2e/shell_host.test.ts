@@ -56,14 +56,20 @@ test.describe('guide forced by the keyboard state', () => {
     await expect(shownPage(app, 'tavrel/home')).toBeVisible();
     await expect.poll(() => topRoute(session)).toBe('tavrel/home');
     await expect(app.locator('section[data-route="tavrel/guide"]')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shell-host-home.png' });
+
+    // Each page made reports its view once: the first home page, the guide, the new home page.
+    await waitForAnalyticsEvent(page, 'home_exposure', { count: 2 });
+    const names = (await sim.analyticsEvents()).map((e) => e.name);
+    expect(names.filter((n) => n === 'home_exposure')).toHaveLength(2);
+    expect(names.filter((n) => n === 'tutoarial_exposure')).toHaveLength(1);
   });
 
   test('not forced again once the guide was hidden, even after the background and the foreground', async ({ page }) => {
     const session = await openHostSim(page, { keyboard: false });
     const { app, sim } = session;
     await guideShown(page, app);
-    // What the guide's Skip does: the home page replaces the guide.
-    await runInApp(session, `(w) => { void w.__tavrelApp.navigation.replace('tavrel/home'); }`);
+    await shownPage(app, 'tavrel/guide').getByRole('button', { name: 'Skip' }).click();
     await expect(shownPage(app, 'tavrel/home')).toBeVisible();
     await sim.background();
     await sim.foreground();
@@ -78,7 +84,7 @@ test.describe('guide forced by the keyboard state', () => {
     const session = await openHostSim(page, { keyboard: true, disable: ['isKeyboardEnabled'] });
     const { app, sim } = session;
     await guideShown(page, app);
-    await runInApp(session, `(w) => { void w.__tavrelApp.navigation.replace('tavrel/home'); }`);
+    await shownPage(app, 'tavrel/guide').getByRole('button', { name: 'Skip' }).click();
     await expect(shownPage(app, 'tavrel/home')).toBeVisible();
     await sim.background();
     await sim.foreground();
