@@ -79,3 +79,33 @@ export async function downloadOnServer(request: APIRequestContext, account: Acco
   });
   expect(answer.status()).toBe(200);
 }
+
+/** Counts, in the app's frame, every snack bar that appears from now on, by its text. */
+export async function watchSnackBars(frame: import('@playwright/test').Frame): Promise<() => Promise<string[]>> {
+  await frame.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { promptSnackBars: string[] }).promptSnackBars = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('tk-snack-bar')) seen.push(node.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => frame.evaluate(() => (window as unknown as { promptSnackBars: string[] }).promptSnackBars.slice());
+}
+
+/** Holds every request to the API server's `path` (or whose URL passes the test) until released. */
+export async function holdRequests(page: Page, path: string | ((url: URL) => boolean)): Promise<{ release: () => void; held: () => number }> {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let count = 0;
+  const matches = typeof path === 'string' ? (url: URL) => url.origin === API && url.pathname === path : path;
+  await page.route(matches, async (route) => {
+    count += 1;
+    await gate;
+    await route.continue();
+  });
+  return { release: () => open(), held: () => count };
+}
