@@ -30,9 +30,13 @@ describe('LikePrompt', () => {
   it('flips the mark and the count at each tap and sends one identical request per tap, whatever the answer', async () => {
     await mountWithApp(server.base, erin, <LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={() => {}} />);
     expect(shown()).toEqual(['5', 'false', 'assets/images/like.svg']);
-    await act(async () => fireEvent.click(control()));
+    await act(async () => {
+      fireEvent.click(control());
+    });
     expect(shown()).toEqual(['6', 'true', 'assets/images/liked.svg']);
-    await act(async () => fireEvent.click(control()));
+    await act(async () => {
+      fireEvent.click(control());
+    });
     expect(shown()).toEqual(['5', 'false', 'assets/images/like.svg']);
     await until(() => server.requests.length === 2, 'two like requests');
     expect(server.requests.map((r) => `${r.url} ${r.body}`)).toEqual([
@@ -57,8 +61,12 @@ describe('LikePrompt', () => {
   it('runs onNeedLogin for a logged-out user and changes nothing else', async () => {
     let asked = 0;
     await mountWithApp(server.base, null, <LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={() => (asked += 1)} />);
-    await act(async () => fireEvent.click(control()));
-    await act(async () => fireEvent.click(control()));
+    await act(async () => {
+      fireEvent.click(control());
+    });
+    await act(async () => {
+      fireEvent.click(control());
+    });
     expect(asked).toBe(2);
     expect(shown()).toEqual(['5', 'false', 'assets/images/like.svg']);
     await act(() => new Promise((r) => setTimeout(r, 30)));
@@ -69,7 +77,9 @@ describe('LikePrompt', () => {
     const first = prompt(5n, 0n);
     const onNeedLogin = () => {};
     const view = await mountWithApp(server.base, erin, <LikePrompt prompt={first} onNeedLogin={onNeedLogin} />);
-    await act(async () => fireEvent.click(control()));
+    await act(async () => {
+      fireEvent.click(control());
+    });
     view.rerenderPage(<LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={onNeedLogin} />);
     expect(shown()[0]).toBe('6');
   });
