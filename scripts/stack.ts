@@ -1,6 +1,7 @@
 // Starts the whole product on this machine: the built app and the host simulator on
 // one static server (plus the demo's web-site pages), and the reference servers.
 import { startStaticServer } from './static_server';
+import { demoSitePages } from './demo_site';
 import { startServers } from '../server/app';
 import { readServerOptions } from '../server/config';
 
@@ -13,7 +14,7 @@ async function main(): Promise<void> {
   const web = await startStaticServer(webPort, host, [
     { prefix: '/host/', root: 'dist-host' },
     { prefix: '/', root: 'dist' },
-  ]);
+  ], demoSitePages);
   const base = `http://${host}:${webPort}`;
   console.log(`API server:     ${servers.apiUrl}/`);
   console.log(`Detail server:  ${servers.detailUrl}/`);
