@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appBlocObserver } from '../../src/app/app_bloc_observer';
+import { PageErrorBoundary } from '../../src/app/view/page_error_boundary';
+import { bootstrap } from '../../src/bootstrap';
+import { Bloc } from '../../src/platform/bloc';
+import { devLog } from '../../src/platform/dev_log';
+
+function Broken(): null {
+  throw new Error('drawing failed');
+}
+
+describe('bootstrap', () => {
+  beforeEach(() => {
+    devLog.clear();
+    document.body.innerHTML = '<div id="root"></div>';
+  });
+
+  it('installs the state-holder observer first and attaches the root on a later turn', async () => {
+    const order: string[] = [];
+    const started = bootstrap(() => {
+      order.push(`builder (observer installed: ${Bloc.observer === appBlocObserver})`);
+      return <p>root attached</p>;
+    });
+    order.push('bootstrap yielded');
+    expect(document.getElementById('root')!.textContent).toBe('');
+    await started;
+    expect(order).toEqual(['bootstrap yielded', 'builder (observer installed: true)']);
+    expect(document.getElementById('root')!.textContent).toBe('root attached');
+  });
+
+  it('writes one entry, with its stack, for a page that fails to draw, and the rest still draws', async () => {
+    await bootstrap(() => (
+      <div>
+        <PageErrorBoundary>
+          <Broken />
+        </PageErrorBoundary>
+        <PageErrorBoundary>
+          <p>the other page</p>
+        </PageErrorBoundary>
+      </div>
+    ));
+    expect(document.getElementById('root')!.textContent).toBe('the other page');
+    const entries = devLog.entries();
+    expect(entries.map((e) => e.message)).toEqual(['Error: drawing failed']);
+    expect(entries[0].stack).toContain('Broken');
+  });
+
+  it('writes a failure to build the root to the log and completes', async () => {
+    await expect(
+      bootstrap(async () => {
+        throw new Error('no root today');
+      }),
+    ).resolves.toBeUndefined();
+    expect(devLog.entries().map((e) => e.message)).toEqual(['Error: no root today']);
+  });
+});
