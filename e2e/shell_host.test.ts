@@ -157,3 +157,12 @@ test('exposure is reported once per page made, and not when a covered page is un
   const event = await waitForAnalyticsEvent(page, 'login_exposure');
   expect(event.defaults).toEqual({ UserID: '0', appVersion: '1.4.0' });
 });
+
+test('a failed analytics initialisation is not logged; the reports that follow fail into the log instead', async ({ page }) => {
+  const session = await openHostSim(page, { keyboard: true, fail: ['initialize'] });
+  await expect(shownPage(session.app, 'tavrel/home')).toBeVisible();
+  const log = async () => (await runInApp(session, `(w) => w.__tavrelDevLog.entries().map((e) => e.message).filter((m) => !m.startsWith('onChange('))`)) as string[];
+  await expect.poll(log).toEqual([expect.stringContaining('AnalyticsNotInitializedError')]);
+  expect((await session.sim.calls('tavrel/analytics', 'initialize')).length).toBe(1);
+  expect(await session.sim.analyticsEvents()).toEqual([]);
+});
