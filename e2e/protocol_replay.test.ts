@@ -149,3 +149,75 @@ test('the app follows the example session of the host protocol, message for mess
   // The home page's container was closed at the host's request.
   expect(appState).toBe(0);
 });
+
+test('host messages of a wrong form, unknown containers and lifecycle calls out of order change nothing', async ({ page }) => {
+  const sent: Message[] = [];
+  await page.exposeFunction('__replayHostReceive', (text: string) => {
+    const message = JSON.parse(text) as Message;
+    sent.push(message);
+    if (message.type !== 'call') return;
+    // A host that answers every call plainly, with the keyboard enabled.
+    const answers: Record<string, unknown> = { getAll: {}, isKeyboardEnabled: true, getAppInfo: { versionName: '9.9' } };
+    void page.evaluate((reply) => (window as unknown as { tavrelReceive(m: unknown): void }).tavrelReceive(reply), {
+      type: 'reply',
+      id: message.id,
+      result: answers[message.method as string] ?? null,
+    });
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { TavrelAndroid: object; __replayHostReceive(text: string): void };
+    w.TavrelAndroid = { postMessage: (text: string) => w.__replayHostReceive(text) };
+  });
+  await page.goto('/');
+  const toApp = (message: unknown) =>
+    page.evaluate((m) => (window as unknown as { tavrelReceive(m: unknown): void }).tavrelReceive(m), message as object);
+  const replyTo = async (id: number) => {
+    await expect.poll(() => sent.some((m) => m.type === 'reply' && m.id === id)).toBe(true);
+    return sent.find((m) => m.type === 'reply' && m.id === id)!;
+  };
+  await expect.poll(() => sent.some((m) => m.method === 'ready')).toBe(true);
+  await toApp({ type: 'call', id: 1, channel: 'tavrel/navigation', method: 'openPage', args: { name: 'tavrel/home', arguments: null } });
+  expect(await replyTo(1)).toEqual({ type: 'reply', id: 1, result: { containerId: 'container-1' } });
+  const home = page.locator('.nav-container[data-shown="true"] section[data-route="tavrel/home"][data-covered="false"]');
+  await expect(home).toBeVisible();
+  const snapshot = () =>
+    page.evaluate(() =>
+      JSON.stringify((window as unknown as { __tavrelApp: { navigation: { getSnapshot(): unknown } } }).__tavrelApp.navigation.getSnapshot()),
+    );
+  const before = await snapshot();
+
+  const junk: unknown[] = ['not json {', 42, null, [1, 2], { type: 'teleport' }, { type: 'reply', id: 999, result: null }, { type: 'call', channel: 'tavrel/navigation', method: 'back' }];
+  for (const message of junk) await toApp(message);
+  const wrong: Array<[string, string, unknown, 'error' | 'null' | 'notImplemented']> = [
+    ['tavrel/navigation', 'openPage', { name: 7 }, 'error'],
+    ['tavrel/navigation', 'openPage', 'tavrel/home', 'error'],
+    ['tavrel/navigation', 'openPage', { name: 'tavrel/nowhere' }, 'error'],
+    ['tavrel/navigation', 'containerShown', { containerId: 'container-404' }, 'null'],
+    ['tavrel/navigation', 'containerClosed', { containerId: 'container-404' }, 'null'],
+    ['tavrel/navigation', 'back', { containerId: 'container-404' }, 'null'],
+    ['tavrel/navigation', 'back', null, 'error'],
+    ['tavrel/navigation', 'fly', {}, 'notImplemented'],
+    ['tavrel/lifecycle', 'foreground', null, 'null'],
+    ['tavrel/lifecycle', 'foreground', null, 'null'],
+    ['tavrel/lifecycle', 'sideways', null, 'notImplemented'],
+  ];
+  let id = 10;
+  for (const [channel, method, args, expected] of wrong) {
+    await toApp({ type: 'call', id, channel, method, args });
+    const reply = await replyTo(id);
+    const kind = reply.notImplemented ? 'notImplemented' : reply.error ? 'error' : reply.result === null ? 'null' : 'other';
+    expect(kind, `${channel} ${method} ${JSON.stringify(args)}`).toBe(expected);
+    id++;
+  }
+  expect(await snapshot()).toBe(before);
+  await expect(home).toBeVisible();
+  // A repeated foreground while in the foreground starts no keyboard check.
+  expect(sent.filter((m) => m.method === 'isKeyboardEnabled')).toHaveLength(1);
+  const errors = await page.evaluate(() =>
+    (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog
+      .entries()
+      .map((e) => e.message)
+      .filter((m) => !m.startsWith('onChange(') && !m.startsWith('host link: dropped')),
+  );
+  expect(errors).toEqual([]);
+});
