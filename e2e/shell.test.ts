@@ -140,3 +140,17 @@ test.describe('with reduced motion', () => {
     expect(animation).toBe('none');
   });
 });
+
+for (const [locale, expected] of [
+  ['fr-FR', 'en'],
+  ['es-ES', 'es'],
+] as const) {
+  test.describe(`on a device set to ${locale}`, () => {
+    test.use({ locale });
+    test(`runs in "${expected}" with the same texts`, async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', expected);
+      await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    });
+  });
+}
