@@ -4,8 +4,9 @@
 // observers when pages are pushed, shown, hidden and popped.
 import type { ReactNode } from 'react';
 import { reportUncaught } from '../guarded_scope';
-import { type ContainerEntry, type NavigationSnapshot, type PageEntry, type PageKind, topPage } from './page_entry';
-import type { PageVisibilityObserver, RouteFactory, RouteSettings } from './route';
+import { PageFactory } from './page_factory';
+import { type ContainerEntry, type NavigationSnapshot, type PageEntry, topPage } from './page_entry';
+import type { PageVisibilityObserver, RouteFactory } from './route';
 import { VisibilityDispatcher } from './visibility_dispatcher';
 
 /** What the container asks of a native host. */
@@ -27,14 +28,13 @@ export const REPLACE_REMOVAL_DELAY_MS = 100;
 const emptySnapshot: NavigationSnapshot = { containers: [], shownId: null };
 
 export class NavigationContainer {
-  private routeFactory: RouteFactory = () => null;
+  private readonly pages = new PageFactory();
   private host: NavigationHost | null = null;
   private containers: ContainerEntry[] = [];
   private shownId: string | null = null;
   /** The page last reported as shown; at most one page is visible at a time. */
   private visiblePage: PageEntry | null = null;
   private inForeground = true;
-  private nextId = 1;
   private readonly events = new VisibilityDispatcher();
   private readonly viewListeners = new Set<() => void>();
   private snapshot: NavigationSnapshot = emptySnapshot;
@@ -42,7 +42,7 @@ export class NavigationContainer {
   // ---- set-up -------------------------------------------------------------------
 
   setRouteFactory(factory: RouteFactory): void {
-    this.routeFactory = factory;
+    this.pages.setRouteFactory(factory);
   }
 
   /** A native host runs the containers; null keeps them in the page. */
@@ -64,17 +64,17 @@ export class NavigationContainer {
 
   /** Whether `name` is one of this app's pages (asked with the name alone). */
   isAppRoute(name: string): boolean {
-    return this.buildRoute({ name }, undefined) !== null;
+    return this.pages.isAppRoute(name);
   }
 
   // ---- what the host (or the in-page stand-in) does -------------------------------
 
   /** Opens a page of this app in a new container on top, and shows it. */
   openContainer(name: string, args: unknown): string {
-    const seq = this.nextId++;
+    const seq = this.pages.nextSeq();
     const id = `container-${seq}`;
     const container: ContainerEntry = { id, seq, native: false, pages: [] };
-    const page = this.makeNamedPage(container, name, args, false);
+    const page = this.pages.namedPage(container, name, args, false);
     if (!page) throw new UnknownRouteError(name);
     this.change(() => {
       container.pages.push(page.entry);
@@ -141,7 +141,7 @@ export class NavigationContainer {
   push(containerId: string | null, build: () => ReactNode): Promise<unknown> {
     const container = this.appContainer(containerId);
     if (!container) return Promise.resolve(undefined);
-    const { entry, done } = this.makePage(container, 'unnamed', { name: null }, build, container.pages.length > 0);
+    const { entry, done } = this.pages.page(container, 'unnamed', { name: null }, build, container.pages.length > 0);
     this.putOnTop(container, entry);
     return done;
   }
@@ -150,7 +150,7 @@ export class NavigationContainer {
   pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> {
     const container = this.appContainer(containerId);
     if (!container) return Promise.resolve(undefined);
-    const page = this.makeNamedPage(container, name, args, container.pages.length > 0);
+    const page = this.pages.namedPage(container, name, args, container.pages.length > 0);
     if (!page) return this.openNativePage(container, name, args);
     this.putOnTop(container, page.entry);
     return page.done;
@@ -181,7 +181,7 @@ export class NavigationContainer {
     const container = this.appContainer(containerId);
     if (!container) throw new Error(`There is no container to replace ${name} in`);
     const old = topPage(container);
-    const page = this.makeNamedPage(container, name, args, container.pages.length > 0);
+    const page = this.pages.namedPage(container, name, args, container.pages.length > 0);
     if (!page) return this.openNativePage(container, name, args);
     this.putOnTop(container, page.entry);
     if (old) setTimeout(() => this.removePage(old.uniqueId), REPLACE_REMOVAL_DELAY_MS);
@@ -269,34 +269,6 @@ export class NavigationContainer {
     return named && !named.native ? named : this.topAppContainer();
   }
 
-  private buildRoute(settings: RouteSettings, uniqueId: string | undefined) {
-    try {
-      return this.routeFactory(settings, uniqueId);
-    } catch (error) {
-      reportUncaught(error);
-      return null;
-    }
-  }
-
-  private makePage(container: ContainerEntry, kind: PageKind, settings: RouteSettings, build: () => ReactNode, slidesIn: boolean, uniqueId = `page-${this.nextId++}`) {
-    let finish: (result: unknown) => void = () => {};
-    const done = new Promise<unknown>((resolve) => {
-      finish = resolve;
-    });
-    const entry: PageEntry = { uniqueId, containerId: container.id, kind, settings, build, slidesIn, framed: false, finish };
-    return { entry, done };
-  }
-
-  private makeNamedPage(container: ContainerEntry, name: string, args: unknown, slidesIn: boolean) {
-    const settings: RouteSettings = { name, arguments: args };
-    if (name === '/') return this.makePage(container, 'empty', settings, () => null, slidesIn);
-    if (!this.isAppRoute(name)) return null;
-    const uniqueId = `page-${this.nextId++}`;
-    const route = this.buildRoute(settings, uniqueId);
-    if (!route) return null;
-    return this.makePage(container, 'route', route.settings, route.build, slidesIn, uniqueId);
-  }
-
   private putOnTop(container: ContainerEntry, entry: PageEntry): void {
     this.change(() => {
       container.pages = [...container.pages, entry];
@@ -322,9 +294,9 @@ export class NavigationContainer {
     if (host) {
       return host.openNativePage(name, args).then(() => this.containerHidden(from.id));
     }
-    const seq = this.nextId++;
+    const seq = this.pages.nextSeq();
     const container: ContainerEntry = { id: `container-${seq}`, seq, native: true, pages: [] };
-    const { entry, done } = this.makePage(container, 'native', { name, arguments: args }, () => null, false);
+    const { entry, done } = this.pages.page(container, 'native', { name, arguments: args }, () => null, false);
     this.change(() => {
       container.pages.push(entry);
       this.containers.push(container);
