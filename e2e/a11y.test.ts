@@ -1,0 +1,426 @@
+// Accessibility audit of every page and dialog of the app, in the states users meet:
+// axe finds no serious or critical violation; every control has a name, is reached by
+// Tab and offers a tap target of at least 44 x 44 CSS px; switches are switches and
+// dialogs are dialogs. The app is opened directly at "/" (no host: it runs on its
+// in-page fallbacks) and driven to each state, one test per state.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from '../src/prompt/testing/browser_support';
+
+test.use({ viewport: { width: 360, height: 740 } });
+
+const LOGIN_PROMPT = 'Please log in first to see your prompts';
+const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
+
+interface AppWindow {
+  __tavrelApp: { navigation: { pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> } };
+}
+
+interface Audited {
+  page: Page;
+  /** The account stored before start, for the cases that need one. */
+  account: Account | null;
+}
+
+interface Case {
+  name: string;
+  /** Who is logged in at start: nobody, a new account, or one with three downloaded prompts. */
+  user?: 'none' | 'account' | 'downloads';
+  /** Leaves the guide shown at start instead of ending it by "Skip". */
+  guide?: boolean;
+  /** Drives the app to the state, and checks that it is there. */
+  reach(at: Audited): Promise<void>;
+}
+
+// ---- reaching pages ----------------------------------------------------------------
+
+/** The page on top of the shown container. */
+const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
+
+async function openApp(page: Page, account: Account | null, keepGuide: boolean): Promise<void> {
+  if (account) {
+    await page.addInitScript((stored) => {
+      if (!localStorage.getItem('a11y:seeded')) {
+        localStorage.setItem('tavrel_user', stored);
+        localStorage.setItem('a11y:seeded', '1');
+      }
+    }, account.storedText);
+  }
+  await page.goto('/');
+  await page.waitForFunction(() => (window as unknown as Partial<AppWindow>).__tavrelApp !== undefined);
+  // Without a host the keyboard counts as disabled, so the guide is put in front first.
+  await expect(page.getByRole('group', { name: /^Page \d of 6$/ })).toBeVisible();
+  if (keepGuide) return;
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText('Make every text field ChatGPT')).toBeVisible();
+}
+
+async function pushNamed(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    void (window as unknown as AppWindow).__tavrelApp.navigation.pushNamed(null, n);
+  }, name);
+}
+
+const tab = (page: Page, name: 'Basic' | 'Prompt') =>
+  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+
+async function openLibrary(page: Page): Promise<void> {
+  await tab(page, 'Prompt').click();
+  await expect(page.getByRole('article').first()).toBeVisible();
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Log in to Tavrel' })).toBeVisible();
+}
+
+async function openSignup(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.getByRole('button', { name: "Don't have account? Sign up" }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome Signup to Tavrel' })).toBeVisible();
+}
+
+async function openProfile(page: Page, account: Account): Promise<void> {
+  await page.getByRole('button', { name: `${account.email}, open profile` }).click();
+  await expect(page.getByRole('heading', { name: 'User Profile' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Name' })).toBeVisible();
+}
+
+const dialog = (page: Page) => page.getByRole('dialog');
+
+// ---- the cases ---------------------------------------------------------------------
+
+const cases: Case[] = [
+  {
+    name: 'guide, step 1',
+    guide: true,
+    reach: async ({ page }) => {
+      await expect(page.getByRole('group', { name: 'Page 1 of 6' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Step 1', exact: true })).toHaveAttribute('aria-current', 'step');
+      await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Next' })).toBeVisible();
+    },
+  },
+  {
+    name: 'guide, step 6',
+    guide: true,
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Step 6', exact: true }).click();
+      await expect(page.getByRole('group', { name: 'Page 6 of 6' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Done' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Skip' })).toBeHidden();
+    },
+  },
+  {
+    name: 'home, Basic tab, logged out',
+    reach: async ({ page }) => {
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+      await expect(tab(page, 'Basic')).toHaveAttribute('aria-current', 'page');
+    },
+  },
+  {
+    name: 'login prompt dialog of the Basic tab',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(dialog(page)).toContainText(LOGIN_PROMPT);
+    },
+  },
+  {
+    name: 'home, Basic tab, logged in',
+    user: 'account',
+    reach: async ({ page, account }) => {
+      await expect(page.getByRole('button', { name: `${account!.email}, open profile` })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    },
+  },
+  {
+    name: 'log-out dialog',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Log out' }).click();
+      await expect(page.getByRole('dialog', { name: 'Log out' })).toContainText('Are you sure you want to log out？');
+    },
+  },
+  {
+    name: 'keyboard settings',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Keyboard setting' }).click();
+      await expect(page.getByRole('heading', { name: 'Keyboard setting' })).toBeVisible();
+      await expect(page.getByRole('switch', { name: 'double space insert dot' })).toBeVisible();
+      await expect(page.getByRole('switch', { name: 'Separate numeric row' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, logged out',
+    reach: async ({ page }) => openLibrary(page),
+  },
+  {
+    name: 'login dialog of the prompt library',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('article').first().getByRole('button', { name: 'Download' }).click();
+      await expect(dialog(page)).toContainText(LOGIN_PROMPT);
+    },
+  },
+  {
+    name: 'prompt library, logged in, download running',
+    user: 'account',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await holdRequests(page, '/api/prompts/download');
+      await page.getByRole('article').first().getByRole('button', { name: 'Download' }).click();
+      await expect(page.getByText('LOADING...')).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, "Prompt downloaded" snack bar',
+    user: 'account',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('article').first().getByRole('button', { name: 'Download' }).click();
+      await expect(page.getByRole('status')).toHaveText('Prompt downloaded');
+    },
+  },
+  {
+    name: 'prompt detail page',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('article').first().locator('.prompt-card-title, h2, h3').first().click();
+      await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+    },
+  },
+  {
+    name: 'login dialog of the prompt detail page',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('article').first().locator('.prompt-card-title, h2, h3').first().click();
+      await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+      await shownPage(page).getByRole('button', { name: /^Like, / }).click();
+      await expect(dialog(page)).toContainText(LOGIN_PROMPT);
+    },
+  },
+  {
+    name: 'login page',
+    reach: async ({ page }) => openLogin(page),
+  },
+  {
+    name: 'login page, "login failed" snack bar',
+    reach: async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('textbox', { name: 'Email' }).fill('nobody@example.com');
+      await page.getByLabel('Password', { exact: true }).fill('not the password');
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await expect(page.getByRole('status')).toHaveText('login failed');
+    },
+  },
+  {
+    name: 'sign-up page',
+    reach: async ({ page }) => openSignup(page),
+  },
+  {
+    name: 'sign-up page, countdown running',
+    reach: async ({ page }) => {
+      await openSignup(page);
+      await shownPage(page).getByRole('textbox', { name: 'Email' }).fill(`a11y-${Date.now()}@example.com`);
+      await shownPage(page).getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('timer')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-up page, red error snack bar',
+    reach: async ({ page }) => {
+      await openSignup(page);
+      await shownPage(page).getByRole('button', { name: 'Sign up', exact: true }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'my prompts, logged out',
+    reach: async ({ page }) => {
+      await pushNamed(page, 'tavrel/myprompts');
+      await expect(page.getByRole('heading', { name: 'My Prompts' })).toBeVisible();
+    },
+  },
+  {
+    name: 'my prompts, empty',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+    },
+  },
+  {
+    name: 'my prompts, three prompts',
+    user: 'downloads',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('switch')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'profile page',
+    user: 'account',
+    reach: async ({ page, account }) => openProfile(page, account!),
+  },
+  {
+    name: 'account deletion dialog, counting down',
+    user: 'account',
+    reach: async ({ page, account }) => {
+      await openProfile(page, account!);
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      await expect(page.getByRole('dialog', { name: 'Account Deletion Warning' })).toBeVisible();
+      await expect(dialog(page).getByRole('button', { name: /^Confirm \(\ds\)$/ })).toBeVisible();
+    },
+  },
+];
+
+// ---- the audit ---------------------------------------------------------------------
+
+/** Waits until no finite animation runs (page slides, dialog and snack-bar entrances). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('body').analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+interface Control {
+  id: string;
+  tag: string;
+  role: string | null;
+  text: string;
+  /** The tap target: the control's box, or its label's when the label is larger. */
+  width: number;
+  height: number;
+}
+
+/**
+ * Marks every control a user can reach now (visible, enabled, not inert; inside the
+ * modal dialog while one is open) with data-a11y-id and describes it.
+ */
+async function reachableControls(page: Page): Promise<Control[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="link"], [tabindex]:not([tabindex="-1"])';
+    const modal = document.querySelector('dialog[open]');
+    const scope: ParentNode = modal ?? document;
+    const controls: Control[] = [];
+    let n = 0;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if ((el as HTMLButtonElement).disabled) continue;
+      if (el.tagName === 'DIALOG') continue;
+      // An invisible input laid over a drawn control (a switch) counts: it is where taps land.
+      const rects = el.getClientRects();
+      if (rects.length === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
+      const id = el.dataset.a11yId ?? String(n++);
+      el.dataset.a11yId = id;
+      let box = el.getBoundingClientRect();
+      const label = (el as HTMLInputElement).labels?.[0];
+      if (label) {
+        const outer = label.getBoundingClientRect();
+        if (outer.width * outer.height > box.width * box.height) box = outer;
+      }
+      controls.push({
+        id,
+        tag: el.tagName.toLowerCase() + (el instanceof HTMLInputElement ? `[${el.type}]` : ''),
+        role: el.getAttribute('role'),
+        text: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40),
+        width: Math.round(box.width * 10) / 10,
+        height: Math.round(box.height * 10) / 10,
+      });
+    }
+    return controls;
+    interface Control {
+      id: string;
+      tag: string;
+      role: string | null;
+      text: string;
+      width: number;
+      height: number;
+    }
+  });
+}
+
+/**
+ * The controls that Tab reaches, going round the page once from its top. A list built
+ * as it scrolls (the library's grid) grows while Tab walks through it.
+ */
+async function tabWalk(page: Page, wanted: string[]): Promise<string[]> {
+  // Start before the first control: the open dialog itself, or a mark at the top of the body.
+  await page.evaluate(() => {
+    const modal = document.querySelector<HTMLElement>('dialog[open]');
+    if (modal) return modal.focus();
+    const start = document.createElement('span');
+    start.tabIndex = -1;
+    start.dataset.a11yStart = '';
+    document.body.prepend(start);
+    start.focus();
+  });
+  const seen: string[] = [];
+  for (let i = 0; i < 400 && !wanted.every((id) => seen.includes(id)); i++) {
+    await page.keyboard.press('Tab');
+    const id = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset?.a11yId ?? null);
+    if (id !== null && !seen.includes(id)) seen.push(id);
+  }
+  await page.evaluate(() => document.querySelector('[data-a11y-start]')?.remove());
+  return seen;
+}
+
+async function audit(page: Page): Promise<void> {
+  await settle(page);
+  expect(await seriousViolations(page), 'axe: serious or critical violations').toEqual([]);
+
+  const controls = await reachableControls(page);
+  expect(controls.length, 'controls on the page').toBeGreaterThan(0);
+  const byId = (id: string): Locator => page.locator(`[data-a11y-id="${id}"]`);
+
+  // Every control is named for a screen reader.
+  for (const control of controls) {
+    await expect(byId(control.id), `${control.tag} "${control.text}" has a name`).toHaveAccessibleName(/\S/);
+  }
+  // Checkboxes in this app are switches, and announced as such.
+  const checkboxes = controls.filter((c) => c.tag === 'input[checkbox]');
+  expect(checkboxes.filter((c) => c.role !== 'switch').map((c) => c.text), 'checkboxes without role switch').toEqual([]);
+  // A shown dialog is a named modal dialog.
+  if (await page.locator('dialog[open]').count()) {
+    await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
+    await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+  }
+
+  // Tap targets of at least 44 x 44.
+  const small = controls.filter((c) => c.width < 44 || c.height < 44).map((c) => `${c.tag} "${c.text}" ${c.width}x${c.height}`);
+  expect(small, 'tap targets under 44 x 44 px').toEqual([]);
+
+  // Every control is reached by Tab.
+  const reached = await tabWalk(page, controls.map((c) => c.id));
+  const missed = controls.filter((c) => !reached.includes(c.id)).map((c) => `${c.tag} "${c.text}"`);
+  expect(missed, 'controls that Tab does not reach').toEqual([]);
+}
+
+async function accountFor(request: APIRequestContext, user: Case['user']): Promise<Account | null> {
+  if (!user || user === 'none') return null;
+  const account = await createAccount(request, 'a11y');
+  if (user === 'downloads') {
+    const library = await libraryAnswer(request, 'keyword&order=1&size=40');
+    for (const prompt of library.slice(0, 3)) await downloadOnServer(request, account, prompt.id);
+  }
+  return account;
+}
+
+for (const c of cases) {
+  test(`accessible: ${c.name}`, async ({ page, request }) => {
+    const account = await accountFor(request, c.user);
+    await openApp(page, account, c.guide ?? false);
+    await c.reach({ page, account });
+    await audit(page);
+  });
+}
