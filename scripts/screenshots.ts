@@ -1,0 +1,331 @@
+// Screenshots of every page of the app and a few key states, at phone size, for the
+// README and for reviewing the look:
+//
+//   npx tsx scripts/screenshots.ts
+//
+// Builds the app first when dist/ is missing, starts the whole product on this machine
+// (the reference servers on their default ports 8787 and 8788, where the build's API
+// address points, on a fresh store; the app and the host simulator on 8789 or any free
+// port), drives the app inside the host simulator at 360 x 740 (device scale factor 2)
+// and writes docs/screenshots/<nn>_<name>.png.
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { startServers } from '../server/app';
+import { startStaticServer } from './static_server';
+import { hostSimUrl, simDriver, waitForAppReady, type SimDriver } from '../e2e/support/host_sim';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = join(root, 'docs/screenshots');
+const HOST = '127.0.0.1';
+const API_PORT = 8787;
+const DETAIL_PORT = 8788;
+const API = `http://${HOST}:${API_PORT}`;
+const PASSWORD = 'a long password 7';
+
+// ---- the product -------------------------------------------------------------------
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, HOST, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function freePort(preferred: number): Promise<number> {
+  if (await portFree(preferred)) return preferred;
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function ensureBuilt(): void {
+  if (existsSync(join(root, 'dist/index.html')) && existsSync(join(root, 'dist-host'))) return;
+  console.log('dist/ is missing: building the app and the host simulator');
+  execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
+}
+
+async function startProduct(): Promise<{ base: string; stop: () => Promise<void> }> {
+  for (const port of [API_PORT, DETAIL_PORT]) {
+    if (!(await portFree(port))) {
+      throw new Error(
+        `port ${port} on ${HOST} is taken by another process. The app's API address is built in as ` +
+          `${API}, so the servers must run on 8787 and 8788: stop that process (a demo or a test run) and try again.`,
+      );
+    }
+  }
+  const webPort = await freePort(8789);
+  const base = `http://${HOST}:${webPort}`;
+  const store = mkdtempSync(join(tmpdir(), 'tavrel-shots-'));
+  const servers = await startServers({
+    host: HOST,
+    apiPort: API_PORT,
+    detailPort: DETAIL_PORT,
+    dbPath: join(store, 'store.db'),
+    devOutbox: true,
+    appOrigins: [base, `http://localhost:${webPort}`],
+    logLevel: 'warn',
+  });
+  const web = await startStaticServer(webPort, HOST, [
+    { prefix: '/host/', root: join(root, 'dist-host') },
+    { prefix: '/', root: join(root, 'dist') },
+  ]);
+  return {
+    base,
+    stop: async () => {
+      await new Promise<void>((resolve) => web.close(() => resolve()));
+      await servers.close();
+      rmSync(store, { recursive: true, force: true });
+    },
+  };
+}
+
+// ---- accounts on the API server ------------------------------------------------------
+
+interface Account {
+  email: string;
+  session: string;
+  /** The user record as the app stores it under "tavrel_user". */
+  storedText: string;
+}
+
+async function post(path: string, body: string, headers: Record<string, string> = {}): Promise<string> {
+  const answer = await fetch(`${API}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+  const text = await answer.text();
+  if (answer.status !== 200) throw new Error(`${path}: status ${answer.status} ${text}`);
+  return text;
+}
+
+async function createAccount(email: string): Promise<Account> {
+  await post('api/email/verification', JSON.stringify({ email }));
+  const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
+  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  await post('api/user/signup', JSON.stringify({ email, password: PASSWORD, confirmPassword: PASSWORD, code }));
+  const text = await post('api/user/login', JSON.stringify({ email, password: PASSWORD }));
+  const data = (JSON.parse(text) as { data: { account: string; nickname: string | null; session: string } }).data;
+  const userId = /"user_id"\s*:\s*(-?\d+)/.exec(text)![1]!;
+  const storedText = `{"user_id":${userId},"account":${JSON.stringify(data.account)},"session":${JSON.stringify(data.session)},"nickname":${JSON.stringify(data.nickname ?? '')}}`;
+  return { email, session: data.session, storedText };
+}
+
+async function libraryIds(): Promise<string[]> {
+  const text = await (await fetch(`${API}/api/prompts?keyword&order=1&size=40`)).text();
+  return [...text.matchAll(/"id"\s*:\s*(\d+)/g)].map((m) => m[1]!);
+}
+
+async function download(account: Account, id: string): Promise<void> {
+  await post('api/prompts/download', `{"id":${id},"sessionid":${JSON.stringify(account.session)}}`);
+}
+
+async function editProfile(account: Account, name: string, description: string): Promise<void> {
+  await post('api/user/edit', JSON.stringify({ name, description }), { 'x-sessionid': account.session });
+}
+
+// ---- driving the app -----------------------------------------------------------------
+
+interface Session {
+  page: Page;
+  app: FrameLocator;
+  frame: Frame;
+  sim: SimDriver;
+}
+
+async function openSession(browser: Browser, base: string, account: Account | null, keyboard: boolean): Promise<Session> {
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  if (account) {
+    await page.addInitScript((stored) => {
+      if (window !== window.top) return;
+      const key = 'tavrel-host-sim:preferences';
+      const current = JSON.parse(sessionStorage.getItem(key) ?? '{}') as Record<string, string>;
+      sessionStorage.setItem(key, JSON.stringify({ ...current, tavrel_user: stored }));
+    }, account.storedText);
+  }
+  await page.goto(hostSimUrl({ keyboard, api: API }));
+  await waitForAppReady(page);
+  const frame = (await (await page.locator('#app-frame').elementHandle())!.contentFrame())!;
+  return { page, app: page.frameLocator('#app-frame'), frame, sim: simDriver(page) };
+}
+
+/** The page on top of the shown container. */
+const top = (s: Session) => s.app.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
+
+/** Waits until no finite animation runs (a page's slide-in, a dialog's or snack bar's entrance). */
+async function settle(s: Session): Promise<void> {
+  await s.frame.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+  // Pictures decoded, a last frame drawn.
+  await s.frame.evaluate(() => Promise.all(Array.from(document.images, (img) => img.decode().catch(() => undefined))));
+  await s.page.waitForTimeout(120);
+}
+
+const shots: { file: string; kb: number }[] = [];
+
+async function shoot(s: Session, name: string): Promise<void> {
+  await settle(s);
+  const file = `${String(shots.length + 1).padStart(2, '0')}_${name}.png`;
+  const path = join(outDir, file);
+  await s.page.locator('#app-frame').screenshot({ path, animations: 'allow' });
+  const kb = Math.round(statSync(path).size / 1024);
+  shots.push({ file, kb });
+  console.log(`${file}  ${kb} KB`);
+}
+
+async function visible(locator: ReturnType<FrameLocator['locator']>, timeout = 10_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+// ---- the tour ------------------------------------------------------------------------
+
+async function loggedOutTour(browser: Browser, base: string): Promise<void> {
+  // The keyboard is still disabled: the guide comes first.
+  const s = await openSession(browser, base, null, false);
+  const { app } = s;
+  await visible(app.getByRole('group', { name: 'Page 1 of 6' }));
+  await shoot(s, 'guide_step1');
+  await app.getByRole('button', { name: 'Step 6', exact: true }).click();
+  await visible(app.getByRole('button', { name: 'Done' }));
+  await shoot(s, 'guide_step6');
+  await s.sim.setKeyboardEnabled(true);
+  await app.getByRole('button', { name: 'Done' }).click();
+  await visible(app.getByText('Make every text field ChatGPT'));
+  await shoot(s, 'home_basic_logged_out');
+
+  await top(s).getByRole('button', { name: 'My Prompts' }).click();
+  await visible(app.getByRole('dialog'));
+  await shoot(s, 'login_prompt_dialog');
+  await app.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+
+  await top(s).getByRole('button', { name: 'Keyboard setting' }).click();
+  await visible(top(s).getByRole('heading', { name: 'Keyboard setting' }));
+  await s.frame.waitForTimeout(300); // the two reads from the host
+  await shoot(s, 'keyboard_settings');
+  await top(s).getByRole('button', { name: 'Back' }).click();
+
+  await top(s).getByRole('button', { name: 'Login', exact: true }).click();
+  await visible(top(s).getByRole('heading', { name: 'Welcome Log in to Tavrel' }));
+  await shoot(s, 'login');
+  await top(s).getByRole('textbox', { name: 'Email' }).fill('ann.lee@example.com');
+  await top(s).getByLabel('Password', { exact: true }).fill('not my password');
+  await top(s).getByRole('button', { name: 'Log In' }).click();
+  await visible(app.getByRole('status').getByText('login failed'));
+  await shoot(s, 'login_failed');
+
+  await top(s).getByRole('button', { name: "Don't have account? Sign up" }).click();
+  await visible(top(s).getByRole('heading', { name: 'Welcome Signup to Tavrel' }));
+  await top(s).getByRole('textbox', { name: 'Email' }).fill('new.user@example.com');
+  await top(s).getByLabel('Password', { exact: true }).fill('new password 1');
+  await top(s).getByLabel('Confirm password', { exact: true }).fill('new password 1');
+  await top(s).getByRole('button', { name: 'Send' }).click();
+  await visible(app.getByText('Otp code sent, please check your email'));
+  await s.page.waitForTimeout(1500);
+  await shoot(s, 'signup_countdown');
+  await s.page.close();
+
+  // The library, logged out.
+  const l = await openSession(browser, base, null, true);
+  await l.app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Prompt', exact: true }).click();
+  await visible(l.app.getByRole('article'));
+  await shoot(l, 'prompt_library');
+  await l.app.getByRole('article').first().locator('.prompt-card-open').click();
+  await visible(top(l).getByRole('heading', { name: 'Content' }));
+  await shoot(l, 'prompt_detail');
+  await l.page.close();
+}
+
+async function loggedInTour(browser: Browser, base: string, ann: Account, sam: Account): Promise<void> {
+  const s = await openSession(browser, base, ann, true);
+  const { app } = s;
+  await visible(top(s).getByRole('button', { name: `${ann.email}, open profile` }));
+  await shoot(s, 'home_basic_logged_in');
+
+  // A download: the overlay while the server has not answered, then the snack bar.
+  await app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Prompt', exact: true }).click();
+  await visible(app.getByRole('article'));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await s.page.route(`${API}/api/prompts/download`, async (route) => {
+    if (route.request().method() !== 'OPTIONS') await gate;
+    await route.continue();
+  });
+  await app.getByRole('article').nth(1).getByRole('button', { name: 'Download' }).click();
+  await visible(app.getByText('LOADING...'));
+  await shoot(s, 'download_overlay');
+  release();
+  await visible(app.getByRole('status').getByText('Prompt downloaded'));
+  await shoot(s, 'prompt_downloaded');
+
+  await app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Basic', exact: true }).click();
+  await top(s).getByRole('button', { name: 'My Prompts' }).click();
+  await visible(top(s).getByRole('switch'));
+  await top(s).getByRole('switch').first().click({ force: true });
+  await shoot(s, 'my_prompts');
+  await top(s).getByRole('button', { name: 'Back' }).click();
+
+  await top(s).getByRole('button', { name: `${ann.email}, open profile` }).click();
+  await visible(top(s).getByRole('textbox', { name: 'Name' }));
+  await shoot(s, 'profile');
+  await top(s).getByRole('button', { name: 'Delete account' }).click();
+  await visible(app.getByRole('dialog', { name: 'Account Deletion Warning' }));
+  await s.page.waitForTimeout(1100);
+  await shoot(s, 'delete_account_dialog');
+  await app.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await top(s).getByRole('button', { name: 'Back' }).click();
+
+  await top(s).getByRole('button', { name: 'Log out' }).click();
+  await visible(app.getByRole('dialog', { name: 'Log out' }));
+  await shoot(s, 'logout_dialog');
+  await s.page.close();
+
+  const e = await openSession(browser, base, sam, true);
+  await top(e).getByRole('button', { name: 'My Prompts' }).click();
+  await visible(top(e).getByText("You don't have any prompts yet. Go get your prompts now! >>>"));
+  await shoot(e, 'my_prompts_empty');
+  await e.page.close();
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const product = await startProduct();
+  const browser = await chromium.launch({
+    executablePath: process.env.TAVREL_CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    await mkdir(outDir, { recursive: true });
+    const ann = await createAccount('ann.lee@example.com');
+    await editProfile(ann, 'Ann Lee', 'Writes release notes and short replies on the go.');
+    const ids = await libraryIds();
+    for (const id of ids.slice(0, 3)) await download(ann, id);
+    const sam = await createAccount('sam@example.com');
+    await loggedOutTour(browser, product.base);
+    await loggedInTour(browser, product.base, ann, sam);
+    const total = shots.reduce((sum, shot) => sum + shot.kb, 0);
+    console.log(`${shots.length} screenshots in docs/screenshots (${total} KB)`);
+  } finally {
+    await browser.close();
+    await product.stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
