@@ -1,7 +1,7 @@
 // Steps shared by the whole-product journeys: the app in the host simulator's phone
 // frame at a chosen phone size, the account pages walked through as a user does, and
 // the checks that nothing crashed and nothing is left spinning.
-import { expect, type FrameLocator, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type APIRequestContext, type FrameLocator, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { latestCode, openHostSim, type HostSimOptions, type HostSimSession } from './host_sim';
 
 // The reference servers the app was built against; a stack of its own (other ports,
@@ -139,4 +139,62 @@ export async function devLogMessages(phone: HostSimSession): Promise<string[]> {
 export async function broadcastsOf(phone: HostSimSession, uri: string): Promise<unknown[]> {
   const calls = await phone.sim.calls('tavrel/messageHandler', 'handleBroadcast');
   return calls.filter((call) => (call.args as { uri?: string } | null)?.uri === uri).map((call) => call.args);
+}
+
+export interface ServerAccount {
+  email: string;
+  session: string;
+  /** The user record as the app stores it under "tavrel_user". */
+  storedText: string;
+}
+
+/** Signs up and logs in an account straight on the API server, with the mailed code. */
+export async function createServerAccount(request: APIRequestContext, tag: string): Promise<ServerAccount> {
+  const email = uniqueEmail(tag);
+  expect(await (await request.post(`${API}/api/email/verification`, { data: { email } })).json()).toMatchObject({ code: 1 });
+  const mails = (await (await request.get(`${API}/dev/outbox`, { params: { email } })).json()) as { text: string }[];
+  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
+  const signup = await request.post(`${API}/api/user/signup`, { data: { email, password: PASSWORD, confirmPassword: PASSWORD, code } });
+  expect(await signup.json()).toMatchObject({ code: 1 });
+  const text = await (await request.post(`${API}/api/user/login`, { data: { email, password: PASSWORD } })).text();
+  const data = (JSON.parse(text) as { data: { account: string; nickname: string | null; session: string } }).data;
+  const userId = /"user_id"\s*:\s*(-?\d+)/.exec(text)![1]!;
+  const storedText = `{"user_id":${userId},"account":${JSON.stringify(data.account)},"session":${JSON.stringify(data.session)},"nickname":${JSON.stringify(data.nickname ?? '')}}`;
+  return { email, session: data.session, storedText };
+}
+
+/** Makes the simulator start with this account stored, as after a login in an earlier run. */
+export async function storeBeforeStart(page: Page, account: ServerAccount): Promise<void> {
+  await page.addInitScript((stored) => {
+    if (window !== window.top) return;
+    const key = 'tavrel-host-sim:preferences';
+    const current = JSON.parse(sessionStorage.getItem(key) ?? '{}') as Record<string, string>;
+    sessionStorage.setItem(key, JSON.stringify({ ...current, tavrel_user: stored }));
+  }, account.storedText);
+}
+
+export type Outage = 'unreachable' | 'failing';
+
+/**
+ * Takes both reference servers away from the page (the app's frame included):
+ * "unreachable" refuses every connection, "failing" answers every request 503 with
+ * a page of text, as a proxy in front of a stopped server does.
+ */
+export async function takeServersDown(page: Page, outage: Outage): Promise<void> {
+  for (const origin of [API, DETAIL]) {
+    await page.route(`${origin}/**`, (route) => {
+      if (outage === 'unreachable') return route.abort('connectionrefused');
+      const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' };
+      // The proxy lets the preflight through, so that the app sees the 503 itself.
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      return route.fulfill({ status: 503, contentType: 'text/html', headers: cors, body: '<html><body>Service Unavailable</body></html>' });
+    });
+  }
+}
+
+/** Every uncaught error of the page and its frames, from now on. */
+export function watchPageErrors(page: Page): () => string[] {
+  const seen: string[] = [];
+  page.on('pageerror', (error) => seen.push(`${error.name}: ${error.message}`));
+  return () => seen.slice();
 }
