@@ -3,7 +3,7 @@
 // life, and hands the table to the hybrid navigation container with "tavrel/home" as
 // the first route. Every page sits inside the app scope, the services, the theme and
 // the localisation, each page in its own error boundary.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LoginCubit } from '../../login/login_cubit';
 import { SnackBarProvider } from '../../platform/ui/snack_bar';
 import { HybridApp, navigationContainer, type PageRoute, type RouteSettings } from '../../platform/navigation';
@@ -77,8 +77,31 @@ export function App({ services, languages }: AppProps) {
       </AppScope>
     </ServicesProvider>
   );
-  return <HybridApp routeFactory={state.routeFactory} appBuilder={appBuilder} initialRoute={HOME_ROUTE} wrapPage={wrapPage} />;
+  return (
+    <>
+      <HybridApp routeFactory={state.routeFactory} appBuilder={appBuilder} initialRoute={HOME_ROUTE} wrapPage={wrapPage} />
+      <FirstScreenHandover />
+    </>
+  );
 }
+
+/** The id of the built page's static copy of the first screen (scripts/prerender.ts). */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+/**
+ * The built page shows a static, inert copy of the home page until the app has drawn
+ * a page of its own. The copy goes in the same commit that draws the first container,
+ * whichever page the host opened in it, so no frame shows both or neither.
+ */
+function FirstScreenHandover() {
+  const opened = useSyncExternalStore(navigationContainer.subscribe, hasContainer, hasContainer);
+  useLayoutEffect(() => {
+    if (opened) document.getElementById(FIRST_SCREEN_ID)?.remove();
+  }, [opened]);
+  return null;
+}
+
+const hasContainer = () => navigationContainer.getSnapshot().containers.length > 0;
 
 const themeStyle = {
   '--tk-color-primary': argbToCss(appTheme.appBarBackground),

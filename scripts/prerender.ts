@@ -1,0 +1,69 @@
+// Build step of the app's page: writes the first screen (the home page on its Basic
+// tab, logged out, no host) into index.html as static markup, with the stylesheet it
+// needs inlined, so the first frame is drawn before any script has run. The markup is
+// rendered from the real components (scripts/prerender_first_screen.ts) through a
+// Vite server in SSR mode. The copy is inert and carries no live markers; the app
+// removes it when it draws its first container (FirstScreenHandover in app.tsx).
+import { fileURLToPath } from 'node:url';
+import preact from '@preact/preset-vite';
+import { createServer, type Plugin } from 'vite';
+
+/** Where the copy goes in src/index.html. */
+export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
+/** The id of the element that holds the copy. */
+export const FIRST_SCREEN_ID = 'first-screen';
+
+export interface PrerenderOptions {
+  /** The build's compile-time constants (the settings). */
+  define: Record<string, string>;
+}
+
+/** The first screen's markup, rendered by the app's own components. */
+export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Promise<string> {
+  const server = await createServer({
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    configFile: false,
+    plugins: [preact()],
+    define,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const module = (await server.ssrLoadModule('/scripts/prerender_first_screen.ts')) as typeof import('./prerender_first_screen');
+    return module.renderFirstScreen();
+  } finally {
+    await server.close();
+  }
+}
+
+/** The element that holds the copy: shown as it is, taking no input and hidden from assistive technology. */
+export function firstScreenElement(markup: string): string {
+  return `<div id="${FIRST_SCREEN_ID}" inert>${markup}</div>`;
+}
+
+export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
+  return {
+    name: 'tavrel:prerender-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (!html.includes(FIRST_SCREEN_SLOT)) throw new Error(`index.html has no ${FIRST_SCREEN_SLOT} slot for the first screen`);
+        const markup = await renderFirstScreenMarkup(options);
+        let page = html.replace(FIRST_SCREEN_SLOT, () => firstScreenElement(markup));
+        // The entry's stylesheet goes into the page itself: the copy needs it for its
+        // first frame, and a separate file would hold that frame back by a request.
+        const bundle = context.bundle ?? {};
+        page = page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const asset = bundle[fileName];
+          if (!asset || asset.type !== 'asset') return link;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+        return page;
+      },
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// The app's first screen as static markup: the real root with the home page open on
+// its Basic tab, for a logged-out user with no host, exactly as the app's first frame
+// draws it. The build loads this module through Vite (so that the components' CSS
+// imports, inlined pictures and build settings resolve as in the bundle) and writes
+// the markup into the page, where it shows until the app draws its first container.
+import { createElement } from 'react';
+import { options, type VNode } from 'preact';
+import { renderToString } from 'preact-render-to-string';
+import { App } from '../src/app/view/app';
+import { createRouteFactory, createRouteTable, HOME_ROUTE } from '../src/app/view/routes';
+import type { AppServices } from '../src/app/services';
+import { NavigationContainer } from '../src/platform/navigation';
+import { NavigationContext } from '../src/platform/navigation/navigator';
+
+/** The attributes by which tests and tools find live containers and pages. */
+const LIVE_MARKERS = ['data-container-id', 'data-shown', 'data-covered', 'data-route'];
+
+/**
+ * Nothing of these is called while the first screen renders: effects do not run, and
+ * the account restore waits for a store that never answers, so nobody is logged in.
+ */
+function idleServices(): AppServices {
+  const never = () => new Promise<never>(() => {});
+  return {
+    api: {} as AppServices['api'],
+    preferences: never,
+    bridge: {} as AppServices['bridge'],
+    report: never,
+    launchUrl: never,
+    openAppSettings: never,
+  };
+}
+
+export function renderFirstScreen(): string {
+  // A container of its own, holding what the app opens first without a host.
+  const container = new NavigationContainer();
+  container.setRouteFactory(createRouteFactory(createRouteTable()));
+  container.openContainer(HOME_ROUTE, null);
+
+  // The copy is a picture of the page, not a live one: it carries none of the markers
+  // of the live containers and pages. Numbers left in style objects once compat has
+  // added the units it adds are written as the browser takes them, without a unit.
+  const previous = options.vnode;
+  options.vnode = (vnode) => {
+    previous?.(vnode);
+    if (typeof vnode.type !== 'string' || !vnode.props) return;
+    const props = vnode.props as Record<string, unknown>;
+    for (const name of LIVE_MARKERS) delete props[name];
+    const style = props.style;
+    if (style && typeof style === 'object') {
+      const written: Record<string, unknown> = {};
+      for (const [key, value] of Object.entries(style)) written[key] = typeof value === 'number' ? String(value) : value;
+      props.style = written;
+    }
+  };
+  try {
+    const root = createElement(App, { services: idleServices(), languages: ['en'] });
+    const tree = createElement(NavigationContext.Provider, { value: container }, root);
+    // The React types describe the same Preact elements that compat makes.
+    return renderToString(tree as unknown as VNode);
+  } finally {
+    options.vnode = previous;
+  }
+}
