@@ -2,7 +2,7 @@
 // and inert, showing "Confirm (5s)" down to "Confirm (0s)"; one second after showing
 // 0 it turns into an active "Confirm". The count starts with each showing of the
 // button and its timer stops when the button goes away.
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../platform/ui/button';
 
 export const COUNTDOWN_SECONDS = 5;
@@ -13,7 +13,8 @@ export function CounterDownBtn({ onConfirm }: { onConfirm: () => void }) {
   const [seconds, setSeconds] = useState(COUNTDOWN_SECONDS);
   const shown = useRef(COUNTDOWN_SECONDS);
 
-  useEffect(() => {
+  // Started as the button is put on screen, so the count keeps to the second.
+  useLayoutEffect(() => {
     let firings = 0;
     const timer = setInterval(() => {
       firings += 1;
