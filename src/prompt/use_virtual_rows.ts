@@ -1,9 +1,8 @@
 // Rows of a scroll area that are built only while in (or near) view, driven by the
-// TanStack virtualiser. The hook binds the virtualiser to the component itself, so it
+// TanStack virtualiser (the engine of @tanstack/react-virtual). The hook binds the virtualiser to the component itself, so it
 // runs on the app's runtime everywhere, unit tests included (the package's own React
 // binding is loaded from node_modules against React itself under the test runner).
-import { useLayoutEffect, useReducer, useState, type RefObject } from 'react';
-import { flushSync } from 'react-dom';
+import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/react-virtual';
 
 export interface VirtualRowsOptions {
@@ -18,6 +17,10 @@ export interface VirtualRowsOptions {
 
 export function useVirtualRows({ count, scrollRef, rowHeight, overscan, paddingStart = 0, paddingEnd = 0 }: VirtualRowsOptions) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // The rows in view when the component last drew. Rows sit at fixed offsets, so a
+  // scroll that keeps the same rows in view needs no redraw at all.
+  const drawn = useRef<string>('');
+  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const options = {
     count,
     getScrollElement: () => scrollRef.current,
@@ -28,12 +31,37 @@ export function useVirtualRows({ count, scrollRef, rowHeight, overscan, paddingS
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    // A scroll redraws in the same frame, so no blank rows are painted.
-    onChange: (_: unknown, sync: boolean) => (sync ? flushSync(() => rerender()) : rerender()),
+    onChange: (instance: Virtualizer<HTMLElement, Element>, scrolling: boolean) => {
+      if (rangeKey(instance) === drawn.current) return;
+      if (!scrolling) {
+        rerender();
+        return;
+      }
+      // While scrolling, the rows that come into range are built in a task of their own
+      // after the scroll's frame, so that no frame carries both the scroll and the new
+      // cards. The rows built beyond each edge cover the moment in between.
+      if (pending.current) return;
+      pending.current = setTimeout(() => {
+        pending.current = undefined;
+        rerender();
+      }, 0);
+    },
   };
   const [rows] = useState(() => new Virtualizer<HTMLElement, Element>(options));
   rows.setOptions(options);
-  useLayoutEffect(() => rows._didMount(), [rows]);
+  drawn.current = rangeKey(rows);
+  useLayoutEffect(() => {
+    const unmount = rows._didMount();
+    return () => {
+      clearTimeout(pending.current);
+      unmount();
+    };
+  }, [rows]);
   useLayoutEffect(() => rows._willUpdate());
   return rows;
+}
+
+function rangeKey(rows: Virtualizer<HTMLElement, Element>): string {
+  const range = rows.range;
+  return range ? `${range.startIndex}:${range.endIndex}:${rows.options.count}` : '';
 }
