@@ -17,7 +17,9 @@ import {
   likeOf,
   loginButton,
   loginHeading,
+  makeServersHang,
   openPhone,
+  REQUEST_TIME_LIMIT_MS,
   shownRoute,
   signupHeading,
   storeBeforeStart,
@@ -308,4 +310,94 @@ async function submitLoginIn(top: ReturnType<Page['locator']>, email: string): P
   await top.getByRole('textbox', { name: 'Email' }).fill(email);
   await top.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await top.getByRole('button', { name: 'Log In' }).click();
+}
+
+for (const size of PHONES) {
+  test.describe(`servers that never answer, on a ${size.name} phone`, () => {
+    test('every request is given up in time: overlays, spinners and progress marks end, and the pages work again', async ({
+      page,
+      request,
+    }, testInfo) => {
+      // The time limit is long; the clock is moved on past it instead of waiting.
+      await page.clock.install();
+      const pageErrors = watchPageErrors(page);
+      const account = await createServerAccount(request, 'hanging');
+      await storeBeforeStart(page, account);
+      const phone = await openPhone(page, testInfo, size, { keyboard: true });
+      const { app } = phone;
+      const top = topPage(app);
+
+      let titles: string[] = [];
+      await test.step('the library loads, then the servers stop answering', async () => {
+        await expect(accountHeader(top, account.email)).toBeVisible();
+        await openLibrary(phone);
+        await expect(top.getByRole('article').first()).toBeVisible();
+        titles = await top.locator('article.prompt-card .prompt-card-title').allTextContents();
+      });
+      const waiting = await makeServersHang(page);
+
+      await test.step('a download covers the library until its request is given up', async () => {
+        const started = waiting();
+        await card(top, titles[0]!).getByRole('button', { name: 'Download' }).click();
+        await expect(top.locator('.tk-barrier:visible').getByText('LOADING...')).toBeVisible();
+        await expect.poll(waiting).toBe(started + 1);
+        await phone.shot('download-waiting');
+        await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+        await expectSettled(app);
+        await expect(app.getByText('Prompt downloaded')).toHaveCount(0);
+        // The library takes taps again: the detail page opens.
+        await card(top, titles[1]!).locator('.prompt-card-title').click();
+        await expect(top.getByRole('heading', { name: 'Content' })).toBeVisible();
+        await backArrow(phone).click();
+      });
+
+      await test.step('a search shows "LOADING..." until its request is given up', async () => {
+        const search = top.getByRole('searchbox', { name: 'Search' });
+        await search.fill('haiku');
+        await search.press('Enter');
+        await expect(top.getByText('LOADING...')).toBeVisible();
+        await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+        await expectSettled(app);
+        await expect(top.getByRole('article')).toHaveCount(0);
+      });
+
+      await test.step('my prompts and the profile end their loading', async () => {
+        await tab(top, 'Basic').click();
+        await row(phone, 'My Prompts').click();
+        await expect(top.getByText('LOADING...')).toBeVisible();
+        await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+        await expect(top.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+        await expectSettled(app);
+        await backArrow(phone).click();
+
+        await accountHeader(top, account.email).click();
+        await expect(top.getByText('LOADING...')).toBeVisible();
+        await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+        await expect(top.getByRole('textbox', { name: 'Name' })).toBeVisible();
+        const save = top.getByRole('button', { name: 'Save' });
+        await save.click();
+        await expect(top.getByRole('progressbar')).toBeVisible();
+        await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+        await expect(save).toHaveText('Save');
+        await expectSettled(app);
+        await backArrow(phone).click();
+      });
+
+      await test.step('a login shows its progress mark until it fails with "login failed"', async () => {
+        await top.getByRole('button', { name: 'Log out' }).click();
+        await top.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+        await loginButton(top).click();
+        await submitLogin(app, account.email, PASSWORD);
+        await expect(top.getByRole('progressbar')).toBeVisible();
+        await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
+        await expect(app.getByRole('status').filter({ hasText: 'login failed' })).toBeVisible();
+        await expect(top.getByRole('button', { name: 'Log In' })).toHaveText('Log In');
+        await expectSettled(app);
+        await phone.shot('login-failed');
+      });
+
+      await attachLogs(phone, testInfo, pageErrors);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    });
+  });
 }

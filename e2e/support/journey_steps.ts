@@ -198,3 +198,21 @@ export function watchPageErrors(page: Page): () => string[] {
   page.on('pageerror', (error) => seen.push(`${error.name}: ${error.message}`));
   return () => seen.slice();
 }
+
+/**
+ * Makes both reference servers take every request and never answer it, as a server
+ * behind a dead link does. Returns how many requests are left waiting.
+ */
+export async function makeServersHang(page: Page): Promise<() => number> {
+  let waiting = 0;
+  for (const origin of [API, DETAIL]) {
+    await page.route(`${origin}/**`, () => {
+      waiting += 1;
+      return new Promise<void>(() => {});
+    });
+  }
+  return () => waiting;
+}
+
+/** How long the app waits for a server's answer before it gives the request up. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;

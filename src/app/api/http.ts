@@ -1,5 +1,7 @@
-// One HTTP request per call: no retry, no time-out of our own, no caching. The whole
-// answer is read once, as bytes.
+// One HTTP request per call: no retry, no caching. The whole answer is read once, as
+// bytes. A request whose answer has not fully arrived within the time limit is given
+// up as a transport failure, so that no page waits on a dead link for ever: the pages
+// keep their overlays and loading indicators up until each call has ended.
 import { ApiFailure } from './api_failure';
 
 export type FetchFunction = typeof fetch;
@@ -19,18 +21,30 @@ export interface RawRequest {
   body?: string;
 }
 
-export async function send(fetchFn: FetchFunction, request: RawRequest): Promise<RawAnswer> {
+/** How long a request may take, its whole answer included, before it is given up. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
+export async function send(fetchFn: FetchFunction, request: RawRequest, timeLimitMs = REQUEST_TIME_LIMIT_MS): Promise<RawAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
     const response = await fetchFn(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.body,
       cache: 'no-store',
+      signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = controller.signal.aborted
+      ? `no answer within ${timeLimitMs} ms`
+      : error instanceof Error
+        ? error.message
+        : String(error);
     throw new ApiFailure('transport', `${request.label} failed: ${reason}`, { cause: error });
+  } finally {
+    clearTimeout(timer);
   }
 }

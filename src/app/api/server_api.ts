@@ -6,7 +6,7 @@ import type { Prompt } from '../model/prompt';
 import { User } from '../model/user';
 import { decodeBody } from './charset';
 import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, requireCodeOne } from './envelope';
-import { send, type FetchFunction, type RawAnswer } from './http';
+import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction, type RawAnswer } from './http';
 import { buildQuery } from './query';
 
 export { ApiFailure, isApiFailure, type ApiFailureKind } from './api_failure';
@@ -23,6 +23,8 @@ export interface ServerApiConfig {
   detailBase: string;
   /** The HTTP client; the global fetch when not given. */
   fetch?: FetchFunction;
+  /** How long one request may take before it fails as a transport failure (default 30 s). */
+  timeLimitMs?: number;
 }
 
 /** The answer to a sign-up, which the caller logs and then inspects. */
@@ -48,11 +50,13 @@ export class ServerApi {
   private readonly apiBase: string;
   private readonly detailBase: string;
   private readonly fetchFn: FetchFunction | undefined;
+  private readonly timeLimitMs: number;
 
   constructor(config: ServerApiConfig) {
     this.apiBase = config.apiBase;
     this.detailBase = config.detailBase;
     this.fetchFn = config.fetch;
+    this.timeLimitMs = config.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   }
 
   /** "api/user/login": "data" read as a User. Neither the status nor "code" counts. */
@@ -95,7 +99,7 @@ export class ServerApi {
       url: joinUrl(this.detailBase, 'user/detail'),
       label: 'user/detail',
       headers: { 'Content-Type': 'application/json', 'x-sessionid': session },
-    });
+    }, this.timeLimitMs);
     const data = readDataObject(this.envelopeOf(answer));
     const profile = readRecord('user/detail "data"', () => Profile.fromJson(data));
     const user = readRecord('user/detail "data"', () =>
@@ -157,7 +161,7 @@ export class ServerApi {
       label: path,
       headers: { 'Content-Type': JSON_BODY_TYPE, ...headers },
       body: stringifyJson(body),
-    });
+    }, this.timeLimitMs);
   }
 
   private async postForEnvelope(path: string, body: JsonObject): Promise<JsonObject> {
@@ -165,7 +169,7 @@ export class ServerApi {
   }
 
   private get(path: string, query: string): Promise<RawAnswer> {
-    return send(this.fetcher(), { method: 'GET', url: `${joinUrl(this.apiBase, path)}?${query}`, label: path });
+    return send(this.fetcher(), { method: 'GET', url: `${joinUrl(this.apiBase, path)}?${query}`, label: path }, this.timeLimitMs);
   }
 }
 
