@@ -142,3 +142,31 @@ test('the deletion dialog counts down from 5 and starts over when opened again; 
     )
     .toEqual(['tavrel/home', '', 'tavrel/home']);
 });
+
+test('a deletion that ends after its dialog was closed opens nothing more', async ({ page, request }) => {
+  const account = await createAccount(request, 'profile-late');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(`${API}/api/user/delete`, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.clock.install();
+  const { app, sim } = await openProfile(page, account);
+  await expect(form(app).name).toBeVisible();
+  await app.getByRole('button', { name: 'Delete account' }).click();
+  const dialog = app.getByRole('dialog', { name: 'Account Deletion Warning' });
+  await page.clock.runFor(6_100);
+  await dialog.getByRole('button', { name: 'Confirm', exact: true }).click();
+  await expect.poll(() => asked).toBe(true);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  release();
+  await expect.poll(() => sim.storedUser()).toBeNull();
+  await page.clock.runFor(1_000);
+  // Still on the profile page: no home page was opened above it.
+  await expect(app.getByRole('heading', { name: 'User Profile' })).toBeVisible();
+  await expect(app.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
+});

@@ -35,7 +35,6 @@ export function ProfilePage() {
         api: services.api,
         preferences: services.preferences(),
         bridge: services.bridge,
-        storedUserChanged: (services as { storedUserChanged?: () => void }).storedUserChanged,
       }),
   );
   useEffect(() => () => cubit.close(), [cubit]);
