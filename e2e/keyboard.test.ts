@@ -83,11 +83,12 @@ test('each opening reads the settings anew; Back returns to the Basic page', asy
 });
 
 test.describe('a host that cannot answer', () => {
-  for (const [name, options] of [
+  const hosts: [string, HostSimOptions][] = [
     ['fails the reads', { fail: ['getKeyBoardSettingWithType'] }],
     ['has no handler for the reads', { disable: ['getKeyBoardSettingWithType'] }],
     ['answers the reads with a text', { query: { answer: 'getKeyBoardSettingWithType:"yes"' } }],
-  ] as const) {
+  ];
+  for (const [name, options] of hosts) {
     test(`shows both switches off when the host ${name}`, async ({ page }) => {
       const { app } = await openKeyboardPage(page, options);
       await waitForCall(page, CH, 'getKeyBoardSettingWithType', { count: 2 });

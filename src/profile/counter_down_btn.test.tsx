@@ -12,7 +12,10 @@ afterEach(() => {
 });
 
 const button = () => screen.getByRole('button') as HTMLButtonElement;
-const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const tick = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('CounterDownBtn', () => {
   it('counts 5 to 0 once a second, inert, then shows an active "Confirm" a second after 0', async () => {
