@@ -27,7 +27,7 @@ const card = (app: FrameLocator, title: string) => app.getByRole('article', { na
 const libraryCalls = (calls: ReturnType<typeof recordApiCalls>) => calls.of('/api/prompts').map((r) => new URL(r.url()).search.slice(1));
 
 test('logged out: the first load, then download and like taps show the login dialog and send nothing', async ({ page, request }) => {
-  const { app, calls } = await openLibrary(page, null);
+  const { app, sim, calls } = await openLibrary(page, null);
   expect(libraryCalls(calls)).toEqual(['keyword&order&size=40&sessionid']);
   await waitForAnalyticsEvent(page, 'prompt_page_exposure');
   const [first] = await libraryAnswer(request, 'keyword&order&size=40&sessionid');
@@ -47,8 +47,28 @@ test('logged out: the first load, then download and like taps show the login dia
   expect(calls.of('/api/prompts/download')).toEqual([]);
   expect(calls.of('/api/prompts/like')).toEqual([]);
 
+  // The detail page is open to logged-out users; its controls ask for a login too.
+  await firstCard.locator('.prompt-card-title').click();
+  const detail = app.locator('.tk-page', { has: app.getByRole('heading', { name: 'Content' }) });
+  for (const name of ['Download', /^Like, /]) {
+    await detail.getByRole('button', { name }).click();
+    await expect(dialog).toContainText(LOGIN_TEXT);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+  }
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(app.getByRole('heading', { name: 'Content' })).toHaveCount(0);
+  expect(calls.of('/api/prompts/download').length + calls.of('/api/prompts/like').length).toBe(0);
+
+  // Coming back reported nothing; choosing the tab again makes a new page, which loads and reports.
+  const exposures = async () => (await sim.analyticsEvents()).filter((e) => e.name === 'prompt_page_exposure').length;
+  expect(await exposures()).toBe(1);
+  await app.getByRole('button', { name: 'Basic', exact: true }).click();
+  await app.getByRole('button', { name: 'Prompt', exact: true }).click();
+  await expect.poll(exposures).toBe(2);
+  await expect.poll(() => libraryCalls(calls)).toEqual(['keyword&order&size=40&sessionid', 'keyword&order&size=40&sessionid']);
+
   // "Confirm" closes the dialog and opens the login page.
-  await firstCard.getByRole('button', { name: 'Download' }).click();
+  await card(app, first!.title).getByRole('button', { name: 'Download' }).click();
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(app.getByRole('heading', { name: 'Welcome Log in to Tavrel' })).toBeVisible();
   await expect(dialog).toHaveCount(0);

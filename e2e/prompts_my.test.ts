@@ -70,6 +70,9 @@ test('the empty list links back to the home page and asks it for the Prompt tab'
   await expect(link).toBeVisible();
   await link.click();
   await expect(link).toHaveCount(0);
+  // The home page is on top again, showing its Prompt tab: the library.
+  await expect(app.getByRole('button', { name: 'Most liked' })).toBeVisible();
+  await expect(app.getByRole('button', { name: 'Prompt', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect
     .poll(async () =>
       (await sim.calls('tavrel/messageHandler', 'handleBroadcast')).map((call) => call.args),
