@@ -10,7 +10,9 @@ import {
   PHONES,
   accountHeader,
   broadcastsOf,
+  devLogMessages,
   card,
+  createServerAccount,
   expectSettled,
   likeCount,
   likeOf,
@@ -323,6 +325,19 @@ for (const size of PHONES) {
         await phone.shot('deleted');
       });
 
+      await test.step('back from the new home page, the profile page beneath saves and deletes nothing any more', async () => {
+        await sim.back();
+        await expect(top.getByRole('heading', { name: 'User Profile' })).toBeVisible();
+        const save = top.getByRole('button', { name: 'Save' });
+        await save.click();
+        await expect(save).toHaveText('Save');
+        await expectSettled(app);
+        expect(await sim.storedUser()).toBeNull();
+        await backArrow(phone).click();
+        await expect(loginButton(top)).toBeVisible();
+        await expectSettled(app);
+      });
+
       await test.step('the deleted account can no longer log in', async () => {
         await loginButton(top).click();
         await submitLogin(app, email, PASSWORD);
@@ -330,6 +345,62 @@ for (const size of PHONES) {
         await expect(loginHeading(top)).toBeVisible();
         expect(await sim.storedUser()).toBeNull();
         await phone.shot('login-failed');
+      });
+      await testInfo.attach(`${size.name} developer log`, { body: (await devLogMessages(phone)).join('\n'), contentType: 'text/plain' });
+    });
+
+    test('a visitor asked to log in from the library logs in and comes back to the same library to download and like', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await createServerAccount(request, 'visitor');
+      const libraryLoads: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname === '/api/prompts' && r.url().startsWith(API)) libraryLoads.push(r.url());
+      });
+      const phone = await openPhone(page, testInfo, size, { keyboard: true });
+      const { app, sim } = phone;
+      const top = topPage(app);
+
+      let title = '';
+      await test.step('logged out, a download asks for a login first', async () => {
+        await tab(top, 'Prompt').click();
+        const first = top.getByRole('article').first();
+        await expect(first).toBeVisible();
+        title = (await first.locator('.prompt-card-title').textContent()) ?? '';
+        await card(top, title).getByRole('button', { name: 'Download' }).click();
+        const dialog = top.getByRole('dialog');
+        await expect(dialog).toContainText(LOGIN_PROMPT);
+        await phone.shot('login-dialog');
+        await dialog.getByRole('button', { name: 'Confirm' }).click();
+        await expect(loginHeading(top)).toBeVisible();
+      });
+
+      await test.step('the login page closes on login and the library shows again, not reloaded', async () => {
+        await submitLogin(app, account.email, PASSWORD);
+        await expect(loginHeading(app)).toHaveCount(0);
+        await expect(card(top, title)).toBeVisible();
+        expect(libraryLoads).toHaveLength(1);
+      });
+
+      await test.step('the same card now downloads and likes for the logged-in user', async () => {
+        await card(top, title).getByRole('button', { name: 'Download' }).click();
+        await expect(app.getByText('Prompt downloaded')).toBeVisible();
+        await expectSettled(app);
+        const like = likeOf(card(top, title));
+        const before = await likeCount(like);
+        await like.click();
+        await expect(like).toHaveAttribute('aria-pressed', 'true');
+        expect(await likeCount(like)).toBe(before + 1);
+        await phone.shot('downloaded');
+      });
+
+      await test.step('the host switches to the Basic tab; my prompts lists the download', async () => {
+        await sim.sendBroadcast('tavrel/home/selectHomePageIndex', { index: 0 });
+        await expect(accountHeader(top, account.email)).toBeVisible();
+        await row(phone, 'My Prompts').click();
+        await expect(top.getByRole('listitem').getByRole('button', { name: title, exact: true })).toBeVisible();
+        await expectSettled(app);
       });
     });
 
