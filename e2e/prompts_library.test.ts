@@ -193,6 +193,11 @@ test('a download on the detail page covers only its body, and the library beneat
   const held = await holdRequests(page, '/api/prompts/download');
   await detail.getByRole('button', { name: 'Download' }).click();
   await expect(detail.locator('.tk-barrier')).toBeVisible();
+  // The body's controls are covered: a tap on the like control lands on the overlay.
+  const detailLike = detail.getByRole('button', { name: /^Like, / });
+  const box = (await detailLike.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(detailLike).toHaveAccessibleName(`Like, ${third!.votes}`);
   // The back arrow stays usable; the library beneath is covered by its own overlay.
   await detail.getByRole('button', { name: 'Back' }).click();
   await expect(app.getByRole('heading', { name: 'Content' })).toHaveCount(0);

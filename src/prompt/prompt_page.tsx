@@ -34,7 +34,7 @@ export function PromptPage({ prompt }: PromptPageProps) {
   };
 
   return (
-    <Page topBar={<TopBar title="Content" />} scroll={false}>
+    <Page topBar={<TopBar title="Content" />} scroll={false} bodyOverlay={<BodyOverlay />}>
       <div className="prompt-page-scroll">
         <article className="prompt-page-panel" aria-labelledby={titleId}>
           <h2 id={titleId} className="prompt-page-title" dir="auto">
@@ -49,7 +49,6 @@ export function PromptPage({ prompt }: PromptPageProps) {
           <LikePrompt prompt={prompt} onNeedLogin={_showLoginDialog} />
         </div>
       </div>
-      <BodyOverlay />
       <LoginDialog open={loginDialog.open} onCancel={loginDialog.cancel} onConfirm={loginDialog.confirm} />
     </Page>
   );
