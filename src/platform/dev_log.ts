@@ -9,8 +9,16 @@ export interface LogEntry {
 
 type LogSink = (entry: LogEntry) => void;
 
+// The buffer keeps the newest entries within both bounds: state records of a prompt
+// library can run to hundreds of kilobytes of text per entry.
 const capacity = 1000;
+const maxChars = 4_000_000;
 const buffer: LogEntry[] = [];
+let bufferedChars = 0;
+
+function sizeOf(entry: LogEntry): number {
+  return entry.message.length + (entry.stack?.length ?? 0);
+}
 const sinks = new Set<LogSink>();
 let consoleOn = true;
 
@@ -18,7 +26,10 @@ export const devLog = {
   write(message: string, stack?: string): void {
     const entry: LogEntry = stack === undefined ? { message, time: Date.now() } : { message, stack, time: Date.now() };
     buffer.push(entry);
-    if (buffer.length > capacity) buffer.splice(0, buffer.length - capacity);
+    bufferedChars += sizeOf(entry);
+    while (buffer.length > 1 && (buffer.length > capacity || bufferedChars > maxChars)) {
+      bufferedChars -= sizeOf(buffer.shift()!);
+    }
     if (consoleOn) console.debug(stack ? `${message}\n${stack}` : message);
     for (const sink of sinks) {
       try {
@@ -33,6 +44,7 @@ export const devLog = {
   },
   clear(): void {
     buffer.length = 0;
+    bufferedChars = 0;
   },
   /** Adds a sink that sees every later entry; returns its removal. */
   addSink(sink: LogSink): () => void {
