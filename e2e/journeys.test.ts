@@ -404,6 +404,49 @@ for (const size of PHONES) {
       });
     });
 
+    test('pages the host opens in containers of their own share the account with the home page', async ({ page, request }, testInfo) => {
+      const account = await createServerAccount(request, 'containers');
+      const phone = await openPhone(page, testInfo, size, { keyboard: true });
+      const { app, sim } = phone;
+      const top = topPage(app);
+      const containers = async () => (await sim.screens()).filter((s) => s.kind === 'container').length;
+
+      await test.step('a login in the host\'s login container closes it, and the home page beneath shows the account', async () => {
+        await expect(loginButton(top)).toBeVisible();
+        await sim.openPage('tavrel/login');
+        await expect.poll(containers).toBe(2);
+        await submitLogin(app, account.email, PASSWORD);
+        await expect.poll(containers).toBe(1);
+        await expect(accountHeader(top, account.email)).toBeVisible();
+        await expectSettled(app);
+      });
+
+      await test.step('the host\'s my-prompts container: its empty-list link leads to the home page\'s Prompt tab', async () => {
+        await sim.openPage('tavrel/myprompts');
+        const link = top.getByRole('button', { name: "You don't have any prompts yet. Go get your prompts now! >>>" });
+        await expect(link).toBeVisible();
+        await phone.shot('my-prompts-container');
+        await link.click();
+        await expect(top.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+        await expect(tab(top, 'Prompt')).toHaveAttribute('aria-current', 'page');
+        await expect(top.getByRole('article').first()).toBeVisible();
+        await expectSettled(app);
+        await phone.shot('prompt-tab');
+      });
+
+      await test.step('a download there is listed when the host opens my prompts again', async () => {
+        const first = top.getByRole('article').first();
+        const title = (await first.locator('.prompt-card-title').textContent()) ?? '';
+        await first.getByRole('button', { name: 'Download' }).click();
+        await expect(app.getByText('Prompt downloaded')).toBeVisible();
+        await sim.openPage('tavrel/myprompts');
+        await expect(top.getByRole('listitem').getByRole('button', { name: title, exact: true })).toBeVisible();
+        await sim.back();
+        await expect(top.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+        await expectSettled(app);
+      });
+    });
+
     test('a returning user finds the stored record restored when the app starts again', async ({ page }, testInfo) => {
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const { app, sim } = phone;

@@ -188,10 +188,23 @@ export class NavigationContainer {
     return page.done;
   }
 
-  /** Back to the topmost page named `name`, closing every page above it. */
+  /**
+   * Back to the topmost page named `name`, closing every page above it. The page may
+   * lie in a container below this one (the host opened this page in a container of
+   * its own): every container above that one is closed as well.
+   */
   popUntil(containerId: string | null, name: string): void {
     const container = this.appContainer(containerId);
     if (!container) return;
+    const named = (c: ContainerEntry) => !c.native && c.pages.some((page) => page.settings.name === name);
+    const holder = named(container) ? container : this.containers.slice(0, this.containers.indexOf(container)).reverse().find(named);
+    if (!holder) return;
+    for (const above of this.containers.slice(this.containers.indexOf(holder) + 1).reverse()) this.closeContainer(above, undefined);
+    this.popAbove(holder, name);
+  }
+
+  /** Pops every page above the topmost page named `name` of the container. */
+  private popAbove(container: ContainerEntry, name: string): void {
     let index = -1;
     container.pages.forEach((page, i) => {
       if (page.settings.name === name) index = i;
