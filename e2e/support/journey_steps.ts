@@ -173,12 +173,13 @@ export async function storeBeforeStart(page: Page, account: ServerAccount): Prom
   }, account.storedText);
 }
 
-export type Outage = 'unreachable' | 'failing';
+export type Outage = 'unreachable' | 'failing' | 'captive';
 
 /**
  * Takes both reference servers away from the page (the app's frame included):
  * "unreachable" refuses every connection, "failing" answers every request 503 with
- * a page of text, as a proxy in front of a stopped server does.
+ * a page of text, as a proxy in front of a stopped server does, and "captive"
+ * answers every request 200 with a sign-in page, as a captive network portal does.
  */
 export async function takeServersDown(page: Page, outage: Outage): Promise<void> {
   for (const origin of [API, DETAIL]) {
@@ -187,6 +188,9 @@ export async function takeServersDown(page: Page, outage: Outage): Promise<void>
       const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' };
       // The proxy lets the preflight through, so that the app sees the 503 itself.
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      if (outage === 'captive') {
+        return route.fulfill({ status: 200, contentType: 'text/html', headers: cors, body: '<html><body><form>Sign in to the Wi-Fi</form></body></html>' });
+      }
       return route.fulfill({ status: 503, contentType: 'text/html', headers: cors, body: '<html><body>Service Unavailable</body></html>' });
     });
   }
