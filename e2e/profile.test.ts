@@ -170,3 +170,14 @@ test('a deletion that ends after its dialog was closed opens nothing more', asyn
   await expect(app.getByRole('heading', { name: 'User Profile' })).toBeVisible();
   await expect(app.getByRole('navigation', { name: 'Main' })).toHaveCount(0);
 });
+
+test('a failed load shows the form with the stored nickname and an empty description, and says so', async ({ page, request }) => {
+  const account = await createAccount(request, 'profile-offline');
+  await page.route(`${DETAIL}/user/detail`, (route) => route.abort('connectionrefused'));
+  const { app, sim } = await openProfile(page, account);
+  const stored = JSON.parse(account.storedText) as { nickname: string };
+  await expect(form(app).name).toHaveValue(stored.nickname);
+  await expect(form(app).description).toHaveValue('');
+  await expect(app.getByRole('alert')).toHaveText('something is wrong, please try again');
+  expect(await sim.storedUser()).toBe(account.storedText);
+});
