@@ -278,11 +278,14 @@ const cases: Case[] = [
 
 /** Waits until no finite animation runs (page slides, dialog and snack-bar entrances). */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  const running = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script'} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'}`),
+    );
+  await expect.poll(running, { timeout: 5_000, message: 'animations still running' }).toEqual([]);
 }
 
 async function seriousViolations(page: Page): Promise<string[]> {
