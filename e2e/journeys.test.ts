@@ -281,6 +281,13 @@ for (const size of PHONES) {
         await top.getByRole('button', { name: 'Log out' }).click();
         const dialog = top.getByRole('dialog');
         await expect(dialog).toContainText('Are you sure you want to log out？');
+        // The phone's Back closes the dialog, not the app.
+        await sim.back();
+        await expect(dialog).toHaveCount(0);
+        await expect(accountHeader(top, email)).toBeVisible();
+        expect((await sim.screens()).filter((screen) => screen.kind === 'container')).toHaveLength(1);
+        await top.getByRole('button', { name: 'Log out' }).click();
+        await expect(dialog).toContainText('Are you sure you want to log out？');
         await phone.shot('log-out-dialog');
         await dialog.getByRole('button', { name: 'Confirm' }).click();
         await expect(dialog).toHaveCount(0);

@@ -1,7 +1,7 @@
 // Draws every container in one page, stacked: only the shown container is visible.
 // Inside a container each page fills the screen; the top page slides in from the
 // side, and covered pages stay mounted (their state kept) but hidden and inert.
-import { Suspense, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackActionProvider } from '../ui/back_action';
 import type { NavigationContainer } from './navigation_container';
 import { NativePlaceholderPage } from './native_placeholder_page';
@@ -28,9 +28,24 @@ export function ContainerStack({ wrapPage = noWrap }: { wrapPage?: PageWrapper }
 }
 
 function ContainerLayer({ layer, shown, wrapPage }: { layer: ContainerSnapshot; shown: boolean; wrapPage: PageWrapper }) {
+  const container = useContext(NavigationContext);
+  const ref = useRef<HTMLDivElement>(null);
   const last = layer.pages.length - 1;
+  // The phone's back control closes a dialog open on the top page, as Escape does,
+  // before it closes the page (or, on the only page, the whole container).
+  useEffect(
+    () =>
+      container.interceptBack((id) => {
+        if (id !== layer.id) return false;
+        const dialog = ref.current?.querySelector<HTMLDialogElement>(':scope > section[data-covered="false"] dialog[open]');
+        if (!dialog) return false;
+        dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+        return true;
+      }),
+    [container, layer.id],
+  );
   return (
-    <div className="nav-container" data-container-id={layer.id} data-shown={shown} inert={!shown}>
+    <div ref={ref} className="nav-container" data-container-id={layer.id} data-shown={shown} inert={!shown}>
       {layer.pages.map((page, index) => (
         <PageLayer key={page.uniqueId} page={page} covered={index < last} wrapPage={wrapPage} />
       ))}

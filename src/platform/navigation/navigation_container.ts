@@ -37,6 +37,7 @@ export class NavigationContainer {
   private inForeground = true;
   private readonly events = new VisibilityDispatcher();
   private readonly viewListeners = new Set<() => void>();
+  private readonly backInterceptors = new Set<(containerId: string) => boolean>();
   private snapshot: NavigationSnapshot = emptySnapshot;
 
   // ---- set-up -------------------------------------------------------------------
@@ -118,9 +119,22 @@ export class NavigationContainer {
     });
   }
 
-  /** The host's back action for a container: the back action of its top page. */
+  /**
+   * The host's back action for a container: whatever is laid over its top page (a
+   * dialog) takes it first; otherwise the back action of the top page.
+   */
   back(id: string): void {
-    if (this.find(id)) this.pop(id);
+    if (!this.find(id)) return;
+    for (const intercept of this.backInterceptors) if (intercept(id)) return;
+    this.pop(id);
+  }
+
+  /** Lets a view take the host's back action of a container first; answers the removal. */
+  interceptBack(interceptor: (containerId: string) => boolean): () => void {
+    this.backInterceptors.add(interceptor);
+    return () => {
+      this.backInterceptors.delete(interceptor);
+    };
   }
 
   foreground(): void {
