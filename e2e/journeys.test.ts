@@ -22,6 +22,7 @@ import {
   shownRoute,
   topPage,
   signupHeading,
+  storeBeforeStart,
   submitLogin,
   submitSignup,
   tab,
@@ -450,6 +451,56 @@ for (const size of PHONES) {
         await expect(top.getByRole('listitem').getByRole('button', { name: title, exact: true })).toBeVisible();
         await sim.back();
         await expect(top.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+        await expectSettled(app);
+      });
+    });
+
+    test('a returning user whose account was deleted on another phone keeps a usable app and can log out', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const account = await createServerAccount(request, 'elsewhere');
+      const deleted = await request.post(`${API}/api/user/delete`, { headers: { 'x-sessionid': account.session } });
+      expect(deleted.status()).toBe(200);
+      await storeBeforeStart(page, account);
+      const phone = await openPhone(page, testInfo, size, { keyboard: true });
+      const { app, sim } = phone;
+      const top = topPage(app);
+
+      await test.step('the stored record is restored; the library still loads for everyone', async () => {
+        await expect(accountHeader(top, account.email)).toBeVisible();
+        await tab(top, 'Prompt').click();
+        await expect(top.getByRole('article').first()).toBeVisible();
+        await expectSettled(app);
+      });
+
+      await test.step('a download the server refuses ends its overlay without a confirmation', async () => {
+        await top.getByRole('article').first().getByRole('button', { name: 'Download' }).click();
+        await expectSettled(app);
+        await expect(app.getByText('Prompt downloaded')).toHaveCount(0);
+      });
+
+      await test.step('my prompts and the profile end their loading', async () => {
+        await tab(top, 'Basic').click();
+        await row(phone, 'My Prompts').click();
+        await expect(top.getByRole('button', { name: "You don't have any prompts yet. Go get your prompts now! >>>" })).toBeVisible();
+        await backArrow(phone).click();
+        await accountHeader(top, account.email).click();
+        await expect(top.getByRole('textbox', { name: 'Name' })).toBeVisible();
+        await expectSettled(app);
+        await phone.shot('profile');
+        await backArrow(phone).click();
+      });
+
+      await test.step('logging out leaves the app logged out, also after a restart', async () => {
+        await top.getByRole('button', { name: 'Log out' }).click();
+        await top.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+        await expect(loginButton(top)).toBeVisible();
+        await expect.poll(() => sim.storedUser()).toBeNull();
+        const starts = await sim.readyCount();
+        await sim.reloadApp();
+        await waitForAppReady(page, { after: starts });
+        await expect(loginButton(top)).toBeVisible();
         await expectSettled(app);
       });
     });
