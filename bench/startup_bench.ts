@@ -40,9 +40,13 @@ async function coldStart(browser: Browser, url: string): Promise<Sample> {
   });
   await page.addInitScript(observeFirstFrame);
   const started = performance.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined, null, { timeout: 30_000 });
-  const firstFrameMs = await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
+  // Nothing of the harness runs in the page before its load event (a waitForFunction
+  // would inject Playwright's script and poll on every frame while the page starts);
+  // the frame's time is taken from the buffered entry afterwards.
+  await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
+  const firstFrameMs = (await page.evaluate(
+    `new Promise((resolve) => { const check = () => window.__firstFrame !== undefined ? resolve(window.__firstFrame) : setTimeout(check, 50); check(); })`,
+  )) as number;
   const frameAt = started + firstFrameMs;
   let gzipBytes = 0;
   for (const script of scripts.filter((s) => s.finished <= frameAt + 1)) {
@@ -77,11 +81,15 @@ async function main(): Promise<void> {
     { name: 'Preact one-button page', url: `${base}/preact/` },
     { name: 'React 19 one-button page', url: `${base}/react/` },
   ];
+  // The pages take turns, so that a change in the machine's load over the run weighs
+  // on all three alike rather than on whichever page was measured at that time.
+  const samples = new Map<string, Sample[]>(pages.map(({ name }) => [name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const { name, url } of pages) samples.get(name)!.push(await coldStart(browser, url));
+  }
   const results: Record<string, { ms: number; kb: number }> = {};
-  for (const { name, url } of pages) {
-    const samples: Sample[] = [];
-    for (let i = 0; i < runs; i++) samples.push(await coldStart(browser, url));
-    results[name] = { ms: median(samples.map((s) => s.firstFrameMs)), kb: median(samples.map((s) => s.gzipBytes)) / 1024 };
+  for (const [name, taken] of samples) {
+    results[name] = { ms: median(taken.map((s) => s.firstFrameMs)), kb: median(taken.map((s) => s.gzipBytes)) / 1024 };
   }
   await browser.close();
   server.close();

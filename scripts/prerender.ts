@@ -43,6 +43,32 @@ export function firstScreenElement(markup: string): string {
   return `<div id="${FIRST_SCREEN_ID}" inert>${markup}</div>`;
 }
 
+/** The id of the script that starts the app, the page's last element. */
+export const START_SCRIPT_ID = 'app-start';
+
+/**
+ * A module script runs as soon as the page is parsed, before the browser has drawn
+ * anything, so the copy would wait for the whole entry to compile and run. Instead the
+ * entry's file is fetched at once (a plain preload: fetched, not compiled, so the
+ * first frame's layout has the main thread to itself) and imported after the copy's
+ * frame. A hidden page draws no frames, so it starts at once.
+ *
+ * Drawing is held until the parser reaches the starting script, past the copy, so the
+ * first frame is the whole screen rather than whatever part of it was parsed by then.
+ */
+export function startAfterFirstFrame(html: string): string {
+  const entries = [...html.matchAll(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/g)];
+  if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
+  const [tag, src] = entries[0];
+  const head =
+    `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
+    `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
+  const start =
+    `<script type="module" id="${START_SCRIPT_ID}">let started=false;const start=()=>{if(!started){started=true;import(${JSON.stringify(src)})}};` +
+    `if(document.visibilityState==="visible")requestAnimationFrame(()=>setTimeout(start));else start()</script>`;
+  return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
+}
+
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   return {
     name: 'tavrel:prerender-first-screen',
@@ -62,7 +88,7 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
-        return page;
+        return startAfterFirstFrame(page);
       },
     },
   };
