@@ -9,7 +9,7 @@
 // port), drives the app inside the host simulator at 360 x 740 (device scale factor 2)
 // and writes docs/screenshots/<nn>_<name>.png.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -176,6 +176,8 @@ async function settle(s: Session): Promise<void> {
 const shots: { file: string; kb: number }[] = [];
 
 async function shoot(s: Session, name: string): Promise<void> {
+  // No pointer rests on a control, as on a touch screen (no hover look).
+  await s.page.mouse.move(1270, 890);
   await settle(s);
   const file = `${String(shots.length + 1).padStart(2, '0')}_${name}.png`;
   const path = join(outDir, file);
@@ -183,6 +185,17 @@ async function shoot(s: Session, name: string): Promise<void> {
   const kb = Math.round(statSync(path).size / 1024);
   shots.push({ file, kb });
   console.log(`${file}  ${kb} KB`);
+}
+
+/** Holds the app's requests to an API path until released. */
+async function hold(s: Session, path: string): Promise<{ release: () => void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await s.page.route(`${API}/${path}`, async (route) => {
+    if (route.request().method() !== 'OPTIONS') await gate;
+    await route.continue();
+  });
+  return { release };
 }
 
 async function visible(locator: ReturnType<FrameLocator['locator']>, timeout = 10_000): Promise<void> {
@@ -221,7 +234,12 @@ async function loggedOutTour(browser: Browser, base: string): Promise<void> {
   await shoot(s, 'login');
   await top(s).getByRole('textbox', { name: 'Email' }).fill('ann.lee@example.com');
   await top(s).getByLabel('Password', { exact: true }).fill('not my password');
+  // The button's progress mark while the server has not answered, then the refusal.
+  const login = await hold(s, 'api/user/login');
   await top(s).getByRole('button', { name: 'Log In' }).click();
+  await visible(top(s).getByRole('progressbar', { name: 'Logging in' }));
+  await shoot(s, 'login_busy');
+  login.release();
   await visible(app.getByRole('status').getByText('login failed'));
   await shoot(s, 'login_failed');
 
@@ -256,16 +274,11 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   // A download: the overlay while the server has not answered, then the snack bar.
   await app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Prompt', exact: true }).click();
   await visible(app.getByRole('article'));
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  await s.page.route(`${API}/api/prompts/download`, async (route) => {
-    if (route.request().method() !== 'OPTIONS') await gate;
-    await route.continue();
-  });
+  const downloading = await hold(s, 'api/prompts/download');
   await app.getByRole('article').nth(1).getByRole('button', { name: 'Download' }).click();
   await visible(app.getByText('LOADING...'));
   await shoot(s, 'download_overlay');
-  release();
+  downloading.release();
   await visible(app.getByRole('status').getByText('Prompt downloaded'));
   await shoot(s, 'prompt_downloaded');
 
@@ -307,6 +320,8 @@ async function main(): Promise<void> {
   });
   try {
     await mkdir(outDir, { recursive: true });
+    // Pictures of an earlier run go: the numbering follows the tour.
+    for (const name of readdirSync(outDir)) if (/^\d\d_.+\.png$/.test(name)) rmSync(join(outDir, name));
     const ann = await createAccount('ann.lee@example.com');
     await editProfile(ann, 'Ann Lee', 'Writes release notes and short replies on the go.');
     const ids = await libraryIds();
