@@ -185,15 +185,29 @@ const cases: Case[] = [
     name: 'prompt detail page',
     reach: async ({ page }) => {
       await openLibrary(page);
-      await page.getByRole('article').first().locator('.prompt-card-title, h2, h3').first().click();
+      await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt detail page, logged in, download running',
+    user: 'account',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('article').first().locator('.prompt-card-open').click();
+      await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+      await holdRequests(page, '/api/prompts/download');
+      await shownPage(page).getByRole('button', { name: 'Download' }).click();
+      await expect(shownPage(page).getByText('LOADING...')).toBeVisible();
+      // The top bar stays usable above the body's overlay.
+      await expect(shownPage(page).getByRole('button', { name: 'Back' })).toBeEnabled();
     },
   },
   {
     name: 'login dialog of the prompt detail page',
     reach: async ({ page }) => {
       await openLibrary(page);
-      await page.getByRole('article').first().locator('.prompt-card-title, h2, h3').first().click();
+      await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
       await shownPage(page).getByRole('button', { name: /^Like, / }).click();
       await expect(dialog(page)).toContainText(LOGIN_PROMPT);
@@ -258,6 +272,16 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'profile page, loading',
+    user: 'account',
+    reach: async ({ page, account }) => {
+      await holdRequests(page, (url) => url.port === '8788' && url.pathname.endsWith('/user/detail'));
+      await page.getByRole('button', { name: `${account!.email}, open profile` }).click();
+      await expect(page.getByRole('heading', { name: 'User Profile' })).toBeVisible();
+      await expect(shownPage(page).getByText('LOADING...')).toBeVisible();
+    },
+  },
+  {
     name: 'profile page',
     user: 'account',
     reach: async ({ page, account }) => openProfile(page, account!),
@@ -270,6 +294,36 @@ const cases: Case[] = [
       await page.getByRole('button', { name: 'Delete account' }).click();
       await expect(page.getByRole('dialog', { name: 'Account Deletion Warning' })).toBeVisible();
       await expect(dialog(page).getByRole('button', { name: /^Confirm \(\ds\)$/ })).toBeVisible();
+    },
+  },
+  {
+    name: 'account deletion dialog, Confirm active',
+    user: 'account',
+    reach: async ({ page, account }) => {
+      await openProfile(page, account!);
+      await page.getByRole('button', { name: 'Delete account' }).click();
+      await expect(dialog(page).getByRole('button', { name: 'Confirm', exact: true })).toBeEnabled({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'sign-up page, countdown ended',
+    reach: async ({ page }) => {
+      await page.clock.install();
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await openSignup(page);
+      await shownPage(page).getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByRole('timer')).toBeVisible();
+      await page.clock.runFor(61_000);
+      await expect(shownPage(page).getByRole('button', { name: 'Resend' })).toBeVisible();
+    },
+  },
+  {
+    name: 'native page stand-in (a route outside the app)',
+    reach: async ({ page }) => {
+      await pushNamed(page, 'native/keyboard_settings');
+      await expect(page.getByRole('heading', { name: 'Native page' })).toBeVisible();
     },
   },
 ];
