@@ -63,10 +63,25 @@ export function startAfterFirstFrame(html: string): string {
   const head =
     `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
     `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
-  const start =
-    `<script type="module" id="${START_SCRIPT_ID}">let started=false;const start=()=>{if(!started){started=true;import(${JSON.stringify(src)})}};` +
-    `if(document.visibilityState==="visible")requestAnimationFrame(()=>setTimeout(start));else start()</script>`;
+  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src)}</script>`;
   return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
+}
+
+/** How long the app waits for a frame before it starts anyway (a page that draws no frames). */
+export const START_FALLBACK_MS = 250;
+
+/**
+ * The starting script: imports the entry once the copy's frame is drawn (after the
+ * animation frame that precedes it), at once on a hidden page, and after a short wait
+ * where no frames come at all (an iframe that is not displayed).
+ */
+export function startScript(entry: string): string {
+  return [
+    'let started = false;',
+    `const start = () => { if (!started) { started = true; import(${JSON.stringify(entry)}); } };`,
+    'if (document.visibilityState !== "visible") start();',
+    'else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, ' + START_FALLBACK_MS + '); }',
+  ].join(' ');
 }
 
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {

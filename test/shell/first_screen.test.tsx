@@ -1,13 +1,20 @@
 // @vitest-environment jsdom
 // The built page's static copy of the first screen, and its handover to the live app.
 import { cleanup, render, waitFor } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServerApi } from '../../src/app/api/server_api';
 import type { AppServices } from '../../src/app/services';
 import { App, FIRST_SCREEN_ID } from '../../src/app/view/app';
 import type { CommonBridge } from '../../src/bridge/common_bridge';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
-import { FIRST_SCREEN_ID as BUILD_FIRST_SCREEN_ID, FIRST_SCREEN_SLOT, firstScreenElement } from '../../scripts/prerender';
+import {
+  FIRST_SCREEN_ID as BUILD_FIRST_SCREEN_ID,
+  FIRST_SCREEN_SLOT,
+  firstScreenElement,
+  START_FALLBACK_MS,
+  startAfterFirstFrame,
+  startScript,
+} from '../../scripts/prerender';
 import { renderFirstScreen } from '../../scripts/prerender_first_screen';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -91,5 +98,68 @@ describe('first screen copy', () => {
     expect(BUILD_FIRST_SCREEN_ID).toBe(FIRST_SCREEN_ID);
     const page = readFileSync(join(process.cwd(), 'src/index.html'), 'utf8');
     expect(page.indexOf(FIRST_SCREEN_SLOT)).toBeGreaterThan(page.indexOf('<div id="root"></div>'));
+  });
+});
+
+describe('starting the app after the first frame', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Runs the starting script against a stand-in page; `load` stands for the entry's import. */
+  function runStart(visibilityState: string) {
+    vi.useFakeTimers();
+    const loads: string[] = [];
+    const frames: (() => void)[] = [];
+    const body = startScript('./assets/index-abc.js').replace('import(', 'load(');
+    const run = new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', body);
+    run({ visibilityState }, (callback: () => void) => frames.push(callback), setTimeout, (url: string) => loads.push(url));
+    return { loads, frames };
+  }
+
+  it('imports the entry once, after the animation frame before the first paint and the task after it', () => {
+    const { loads, frames } = runStart('visible');
+    expect(loads).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]();
+    expect(loads).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(loads).toEqual(['./assets/index-abc.js']);
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('starts at once on a hidden page, which draws no frames', () => {
+    const { loads } = runStart('hidden');
+    expect(loads).toEqual(['./assets/index-abc.js']);
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('starts after a short wait where no frame comes', () => {
+    const { loads } = runStart('visible');
+    vi.advanceTimersByTime(START_FALLBACK_MS - 1);
+    expect(loads).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(loads).toEqual(['./assets/index-abc.js']);
+  });
+
+  it('turns the built entry script into a preload, a hold on drawing until the copy is parsed, and the starting script', () => {
+    const built =
+      '<head>\n<script type="module" crossorigin src="./assets/index-abc.js"></script>\n<style>x</style></head><body><div id="root"></div>' +
+      firstScreenElement('<p>copy</p>') +
+      '</body>';
+    const page = startAfterFirstFrame(built);
+    const doc = new DOMParser().parseFromString(page, 'text/html');
+    expect(doc.querySelector('script[src]')).toBeNull();
+    expect(doc.querySelector('link[rel="preload"]')?.outerHTML).toBe('<link rel="preload" as="script" crossorigin="" href="./assets/index-abc.js">');
+    const hold = doc.querySelector('link[rel="expect"]');
+    expect(hold?.getAttribute('blocking')).toBe('render');
+    const starter = doc.querySelector(hold!.getAttribute('href')!);
+    expect(starter?.localName).toBe('script');
+    expect(starter?.getAttribute('type')).toBe('module');
+    expect(doc.body.lastElementChild).toBe(starter);
+    expect(starter?.previousElementSibling?.id).toBe(FIRST_SCREEN_ID);
+    expect(() => startAfterFirstFrame('<body></body>')).toThrow(/one entry script/);
   });
 });
