@@ -179,6 +179,11 @@ const cases: Case[] = [
       await openLibrary(page);
       await page.getByRole('article').first().getByRole('button', { name: 'Download' }).click();
       await expect(page.getByRole('status')).toHaveText('Prompt downloaded');
+      // The bar floats above the tab bar, which stays in reach.
+      await settle(page);
+      const bar = (await page.locator('.tk-snack-bar').boundingBox())!;
+      const tabs = (await page.getByRole('navigation', { name: 'Main' }).boundingBox())!;
+      expect(bar.y + bar.height, `snack bar ${JSON.stringify(bar)} above the tab bar ${JSON.stringify(tabs)}`).toBeLessThanOrEqual(tabs.y);
     },
   },
   {

@@ -28,19 +28,24 @@ interface Shown {
   align: 'start' | 'center';
 }
 
+/** Room below a bottom bar for the screen's safe area (a home indicator). */
+const SAFE_AREA_ALLOWANCE = 48;
+
 /**
  * How far the bar must float above the bottom edge to clear the bottom area of the
- * page on screen (Page's `bottom`, e.g. a tab bar). Covered pages are inert and do not
- * count. Measured after the render that shows a message, when a barrier that ended in
- * the same update has already given back what it covered.
+ * page on screen: Page's `bottom`, or a tab bar that a page lays out itself. Covered
+ * pages are inert and do not count. Measured after the render that shows a message,
+ * when a barrier that ended in the same update has already given back what it covered.
  */
 function bottomClearance(): number {
   if (typeof document === 'undefined') return 0;
   let clearance = 0;
-  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.tk-page-bottom'))) {
+  for (const el of Array.from(document.querySelectorAll<HTMLElement>('.tk-page-bottom, .tk-tab-bar'))) {
     if (el.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
     const box = el.getBoundingClientRect();
-    if (box.height > 0 && box.bottom >= window.innerHeight - 1) clearance = Math.max(clearance, window.innerHeight - box.top);
+    if (box.height > 0 && box.bottom >= window.innerHeight - SAFE_AREA_ALLOWANCE) {
+      clearance = Math.max(clearance, window.innerHeight - box.top);
+    }
   }
   return Math.round(clearance);
 }
