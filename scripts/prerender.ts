@@ -23,6 +23,8 @@ export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Pro
   const server = await createServer({
     root: fileURLToPath(new URL('..', import.meta.url)),
     configFile: false,
+    // The bundle's mode, so that the components see the same import.meta.env.
+    mode: 'production',
     plugins: [preact()],
     define,
     logLevel: 'error',
