@@ -175,9 +175,11 @@ async function settle(s: Session): Promise<void> {
 
 const shots: { file: string; kb: number }[] = [];
 
-async function shoot(s: Session, name: string): Promise<void> {
+async function shoot(s: Session, name: string, options: { snackBar?: boolean } = {}): Promise<void> {
   // No pointer rests on a control, as on a touch screen (no hover look).
   await s.page.mouse.move(1270, 890);
+  // A snack bar of an earlier shot has run its 4 seconds first.
+  if (!options.snackBar) await s.app.locator('.tk-snack-bar').waitFor({ state: 'detached', timeout: 6_000 });
   await settle(s);
   const file = `${String(shots.length + 1).padStart(2, '0')}_${name}.png`;
   const path = join(outDir, file);
@@ -241,7 +243,7 @@ async function loggedOutTour(browser: Browser, base: string): Promise<void> {
   await shoot(s, 'login_busy');
   login.release();
   await visible(app.getByRole('status').getByText('login failed'));
-  await shoot(s, 'login_failed');
+  await shoot(s, 'login_failed', { snackBar: true });
 
   await top(s).getByRole('button', { name: "Don't have account? Sign up" }).click();
   await visible(top(s).getByRole('heading', { name: 'Welcome Signup to Tavrel' }));
@@ -251,7 +253,7 @@ async function loggedOutTour(browser: Browser, base: string): Promise<void> {
   await top(s).getByRole('button', { name: 'Send' }).click();
   await visible(app.getByText('Otp code sent, please check your email'));
   await s.page.waitForTimeout(1500);
-  await shoot(s, 'signup_countdown');
+  await shoot(s, 'signup_countdown', { snackBar: true });
   await s.page.close();
 
   // The library, logged out.
@@ -280,7 +282,7 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   await shoot(s, 'download_overlay');
   downloading.release();
   await visible(app.getByRole('status').getByText('Prompt downloaded'));
-  await shoot(s, 'prompt_downloaded');
+  await shoot(s, 'prompt_downloaded', { snackBar: true });
 
   await app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Basic', exact: true }).click();
   await top(s).getByRole('button', { name: 'My Prompts' }).click();

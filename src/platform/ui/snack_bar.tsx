@@ -92,9 +92,27 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => clearTimers, []);
 
+  // Measured when a message shows, and again while it shows whenever the page on screen
+  // changes (a page pushed over the tab bar, or popped back to it).
+  const showing = shown !== null;
   useEffect(() => {
-    if (shown) setClearance(bottomClearance());
-  }, [shown?.serial]);
+    if (!showing) return;
+    setClearance(bottomClearance());
+    if (typeof MutationObserver === 'undefined') return;
+    let frame: number | null = null;
+    const observer = new MutationObserver(() => {
+      if (frame !== null) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        setClearance(bottomClearance());
+      });
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['inert', 'hidden', 'aria-hidden'] });
+    return () => {
+      observer.disconnect();
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [showing, shown?.serial]);
 
   const api = useMemo<SnackBarApi>(() => ({ show, hide }), [show, hide]);
 
