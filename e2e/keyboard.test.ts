@@ -10,8 +10,8 @@ const switches = (app: FrameLocator) => ({
   numeric: app.getByRole('switch', { name: 'Separate numeric row' }),
 });
 
-/** A tap on the drawn toggle of a row (the whole row is the switch's label). */
-const tap = (app: FrameLocator, label: string) => app.locator('label.tk-switch', { hasText: label }).locator('.tk-switch-track').click();
+/** A tap on the switch of a row, as a user taps its drawn toggle. */
+const tap = (app: FrameLocator, label: string) => app.getByRole('switch', { name: label }).click();
 
 async function openKeyboardPage(page: Page, options: HostSimOptions = {}) {
   const session = await openHostSim(page, { keyboard: true, ...options });
