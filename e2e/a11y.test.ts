@@ -106,6 +106,7 @@ const cases: Case[] = [
     guide: true,
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'Step 6', exact: true }).click();
+      await page.clock.runFor(500); // the 350 ms move
       await expect(page.getByRole('group', { name: 'Page 6 of 6' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Done' })).toBeEnabled();
       await expect(page.getByRole('button', { name: 'Skip' })).toBeHidden();
@@ -437,10 +438,9 @@ async function tabWalk(page: Page, wanted: string[]): Promise<string[]> {
   return seen;
 }
 
-async function audit(page: Page): Promise<void> {
+/** `beforeAxe` runs before the axe scan, which comes last (it needs the page's timers running). */
+async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void> {
   await settle(page);
-  expect(await seriousViolations(page), 'axe: serious or critical violations').toEqual([]);
-
   const controls = await reachableControls(page);
   expect(controls.length, 'controls on the page').toBeGreaterThan(0);
   const byId = (id: string): Locator => page.locator(`[data-a11y-id="${id}"]`);
@@ -466,6 +466,9 @@ async function audit(page: Page): Promise<void> {
   const reached = await tabWalk(page, controls.map((c) => c.id));
   const missed = controls.filter((c) => !reached.includes(c.id)).map((c) => `${c.tag} "${c.text}"`);
   expect(missed, 'controls that Tab does not reach').toEqual([]);
+
+  await beforeAxe?.();
+  expect(await seriousViolations(page), 'axe: serious or critical violations').toEqual([]);
 }
 
 async function accountFor(request: APIRequestContext, user: Case['user']): Promise<Account | null> {
@@ -481,8 +484,12 @@ async function accountFor(request: APIRequestContext, user: Case['user']): Promi
 for (const c of cases) {
   test(`accessible: ${c.name}`, async ({ page, request }) => {
     const account = await accountFor(request, c.user);
+    // The guide advances by itself every few seconds: its clock stands still while its
+    // controls are walked, and runs again for the axe scan.
+    if (c.guide) await page.clock.install();
     await openApp(page, account, c.guide ?? false);
+    if (c.guide) await page.clock.pauseAt(Date.now() + 100);
     await c.reach({ page, account });
-    await audit(page);
+    await audit(page, c.guide ? () => page.clock.resume() : undefined);
   });
 }
