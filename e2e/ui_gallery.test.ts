@@ -16,7 +16,20 @@ test.afterAll(async () => {
 
 test.use({ viewport: { width: 360, height: 740 } });
 
+/** Lets entrance animations end first: a fading snack bar has partial contrast. */
+async function animationsSettled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function seriousViolations(page: Page) {
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
