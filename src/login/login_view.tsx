@@ -5,8 +5,8 @@ import { useLoginCubit } from '../app/view/app_scope';
 import { unawaited } from '../platform/guarded_scope';
 import { useNavigator } from '../platform/navigation';
 import { Button } from '../platform/ui/button';
-import { IconButton } from '../platform/ui/icon_button';
 import { TextField } from '../platform/ui/text_field';
+import { PasswordField } from '../app/view/password_field';
 import { SignupPage } from '../signup/signup_page';
 import { LoginButtonText } from './login_button_text';
 
@@ -28,22 +28,12 @@ export function LoginView() {
         autoCorrect={false}
         enterKeyHint="next"
       />
-      <TextField
-        hint="Password"
+      <PasswordField
         value={password}
         onChange={setPassword}
-        leading="assets/images/key.svg"
-        hidden={!passwordVisible}
-        autoCorrect={false}
+        visible={passwordVisible}
+        onFlip={() => setPasswordVisible((visible) => !visible)}
         autoComplete="current-password"
-        trailing={
-          <IconButton
-            asset={passwordVisible ? 'assets/images/password_open.svg' : 'assets/images/password.svg'}
-            label="Show password"
-            pressed={passwordVisible}
-            onPress={() => setPasswordVisible((visible) => !visible)}
-          />
-        }
       />
       {/* Always enabled: the server judges the fields, and a tap during a running
           attempt starts another one. */}

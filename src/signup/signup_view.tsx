@@ -6,25 +6,14 @@ import { useServices } from '../app/services';
 import { unawaited } from '../platform/guarded_scope';
 import { useNavigator } from '../platform/navigation';
 import { Button } from '../platform/ui/button';
-import { IconButton } from '../platform/ui/icon_button';
 import { TextField } from '../platform/ui/text_field';
+import { PasswordField } from '../app/view/password_field';
 import { LoginPage } from '../login/login_page';
 import { SendOtpCodeBtn } from './send_otp_code_btn';
 import { SignupButtonText } from './signup_button_text';
 import { useSignupCubit } from './signup_scope';
 
 export const SIGNUP_CLICK_EVENT = 'signup_click_count';
-
-function EyeMark({ visible, label, onFlip }: { visible: boolean; label: string; onFlip: () => void }) {
-  return (
-    <IconButton
-      asset={visible ? 'assets/images/password_open.svg' : 'assets/images/password.svg'}
-      label={label}
-      pressed={visible}
-      onPress={onFlip}
-    />
-  );
-}
 
 export function SignupView() {
   const cubit = useSignupCubit();
@@ -48,34 +37,21 @@ export function SignupView() {
         autoCorrect={false}
         enterKeyHint="next"
       />
-      <TextField
-        hint="Password"
+      <PasswordField
         value={password}
         onChange={setPassword}
-        leading="assets/images/key.svg"
-        hidden={!passwordVisible}
-        autoCorrect={false}
+        visible={passwordVisible}
+        onFlip={() => setPasswordVisible((v) => !v)}
         autoComplete="new-password"
-        trailing={
-          <EyeMark visible={passwordVisible} label="Show password" onFlip={() => setPasswordVisible((v) => !v)} />
-        }
       />
-      <TextField
-        hint="Password"
+      <PasswordField
         label="Confirm password"
         value={confirmPassword}
         onChange={setConfirmPassword}
-        leading="assets/images/key.svg"
-        hidden={!confirmVisible}
-        autoCorrect={false}
+        visible={confirmVisible}
+        onFlip={() => setConfirmVisible((v) => !v)}
         autoComplete="new-password"
-        trailing={
-          <EyeMark
-            visible={confirmVisible}
-            label="Show password confirmation"
-            onFlip={() => setConfirmVisible((v) => !v)}
-          />
-        }
+        eyeLabel="Show password confirmation"
       />
       <TextField
         hint="Code"
