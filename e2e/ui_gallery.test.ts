@@ -50,6 +50,8 @@ test('the gallery and its sample screens pass axe with no serious or critical vi
   await expect(page.getByRole('alert')).toHaveText('login failed');
   expect(await seriousViolations(page)).toEqual([]);
 
+  // The snack bar outlives hash changes; audit the screens once it has gone, not while it fades.
+  await expect(page.locator('.tk-snack-text')).toHaveCount(0, { timeout: 10_000 });
   for (const screen of ['login', 'menu', 'settings', 'library']) {
     await page.goto(`${gallery.url}#${screen}`);
     await page.waitForSelector('.tk-page');
