@@ -1,11 +1,12 @@
 // The login page in the host simulator, against the reference servers.
-import { expect, test, type APIRequestContext, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
 import { openHostSim, waitForAnalyticsEvent, waitForAppReady, waitForCall, type SimDriver } from './support/host_sim';
+import { uniqueEmail } from './support/accounts';
+import { watchSnackBars } from './support/snack_bars';
 
 // The API server, for making accounts directly and for the dev outbox.
 const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
 const PASSWORD = 'correct horse 1';
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
 /** Makes an account on the API server directly, with the code from the dev outbox. */
 async function createAccount(request: APIRequestContext, email: string): Promise<void> {
@@ -40,24 +41,6 @@ async function openLogin(page: Page) {
 
 const containerIds = async (sim: SimDriver) =>
   (await sim.screens()).flatMap((screen) => (screen.kind === 'container' ? [screen.id] : []));
-
-/** Counts, in the app's frame, every snack bar that appears from now on. */
-async function watchSnackBars(frame: Frame): Promise<() => Promise<{ text: string; error: boolean }[]>> {
-  await frame.evaluate(() => {
-    const seen: { text: string; error: boolean }[] = [];
-    (window as unknown as { seenSnackBars: typeof seen }).seenSnackBars = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const region = node.parentElement?.closest('[role="status"], [role="alert"]');
-          if (region) seen.push({ text: node.textContent ?? '', error: region.getAttribute('role') === 'alert' });
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => frame.evaluate(() => (window as unknown as { seenSnackBars: { text: string; error: boolean }[] }).seenSnackBars);
-}
 
 test('the login page shows its form, flips the eye mark and reports its exposure', async ({ page }) => {
   const { app } = await openLogin(page);

@@ -1,12 +1,13 @@
 // The sign-up page in the host simulator, against the reference servers: the code from
 // the dev outbox, the countdown, the snack bars and the way back to a login page.
-import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { latestCode, openHostSim, waitForAnalyticsEvent, type SimDriver } from './support/host_sim';
+import { uniqueEmail } from './support/accounts';
+import { watchSnackBars } from './support/snack_bars';
 
 // The API server whose dev outbox the simulator reads.
 const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
 const PASSWORD = 'correct horse 1';
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
 function signupForm(app: FrameLocator) {
   // Password inputs have no role; the label finds them, on the page that shows.
@@ -34,24 +35,6 @@ async function openSignup(page: Page) {
   await expect(signupForm(session.app).heading).toBeVisible();
   await expect(loginHeading(session.app)).toBeHidden();
   return { ...session, containerId };
-}
-
-/** Records, in the app's frame, every snack bar that appears from now on. */
-async function watchSnackBars(frame: Frame): Promise<() => Promise<{ text: string; error: boolean }[]>> {
-  await frame.evaluate(() => {
-    const seen: { text: string; error: boolean }[] = [];
-    (window as unknown as { seenSnackBars: typeof seen }).seenSnackBars = seen;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of record.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          const region = node.parentElement?.closest('[role="status"], [role="alert"]');
-          if (region) seen.push({ text: node.textContent ?? '', error: region.getAttribute('role') === 'alert' });
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => frame.evaluate(() => (window as unknown as { seenSnackBars: { text: string; error: boolean }[] }).seenSnackBars);
 }
 
 const containerIds = async (sim: SimDriver) =>

@@ -3,6 +3,7 @@
 // the checks that nothing crashed and nothing is left spinning.
 import { expect, type APIRequestContext, type FrameLocator, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { latestCode, openHostSim, type HostSimOptions, type HostSimSession } from './host_sim';
+import { createServerAccount as createAccountOnServer, storeUserBeforeStart, uniqueEmail, type ServerAccount } from './accounts';
 
 // The reference servers the app was built against; a stack of its own (other ports,
 // its own build) is named by TAVREL_E2E_BASE, TAVREL_E2E_API and TAVREL_E2E_DETAIL.
@@ -24,7 +25,7 @@ export const PHONES: readonly PhoneSize[] = [
 
 export const PASSWORD = 'journey pass 42';
 
-export const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+export { uniqueEmail };
 
 export interface Phone extends HostSimSession {
   page: Page;
@@ -141,37 +142,14 @@ export async function broadcastsOf(phone: HostSimSession, uri: string): Promise<
   return calls.filter((call) => (call.args as { uri?: string } | null)?.uri === uri).map((call) => call.args);
 }
 
-export interface ServerAccount {
-  email: string;
-  session: string;
-  /** The user record as the app stores it under "tavrel_user". */
-  storedText: string;
-}
+export type { ServerAccount };
 
 /** Signs up and logs in an account straight on the API server, with the mailed code. */
-export async function createServerAccount(request: APIRequestContext, tag: string): Promise<ServerAccount> {
-  const email = uniqueEmail(tag);
-  expect(await (await request.post(`${API}/api/email/verification`, { data: { email } })).json()).toMatchObject({ code: 1 });
-  const mails = (await (await request.get(`${API}/dev/outbox`, { params: { email } })).json()) as { text: string }[];
-  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
-  const signup = await request.post(`${API}/api/user/signup`, { data: { email, password: PASSWORD, confirmPassword: PASSWORD, code } });
-  expect(await signup.json()).toMatchObject({ code: 1 });
-  const text = await (await request.post(`${API}/api/user/login`, { data: { email, password: PASSWORD } })).text();
-  const data = (JSON.parse(text) as { data: { account: string; nickname: string | null; session: string } }).data;
-  const userId = /"user_id"\s*:\s*(-?\d+)/.exec(text)![1]!;
-  const storedText = `{"user_id":${userId},"account":${JSON.stringify(data.account)},"session":${JSON.stringify(data.session)},"nickname":${JSON.stringify(data.nickname ?? '')}}`;
-  return { email, session: data.session, storedText };
-}
+export const createServerAccount = (request: APIRequestContext, tag: string): Promise<ServerAccount> =>
+  createAccountOnServer(request, { api: API, tag, password: PASSWORD });
 
 /** Makes the simulator start with this account stored, as after a login in an earlier run. */
-export async function storeBeforeStart(page: Page, account: ServerAccount): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (window !== window.top) return;
-    const key = 'tavrel-host-sim:preferences';
-    const current = JSON.parse(sessionStorage.getItem(key) ?? '{}') as Record<string, string>;
-    sessionStorage.setItem(key, JSON.stringify({ ...current, tavrel_user: stored }));
-  }, account.storedText);
-}
+export const storeBeforeStart = storeUserBeforeStart;
 
 export type Outage = 'unreachable' | 'failing' | 'captive';
 

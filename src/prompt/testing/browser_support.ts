@@ -2,46 +2,17 @@
 // the simulator opened with a user already stored, and a record of the app's calls to
 // the API server.
 import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { createServerAccount, storeUserBeforeStart, type ServerAccount } from '../../../e2e/support/accounts';
 
 export const API = 'http://127.0.0.1:8787';
 const PASSWORD = 'prompt lover 7';
 
-export interface Account {
-  email: string;
-  session: string;
-  /** The user record as the app stores it under "tavrel_user". */
-  storedText: string;
-}
-
-const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+export type Account = ServerAccount;
+export { storeUserBeforeStart };
 
 /** Signs up a new account with the code from the dev outbox, then logs it in. */
-export async function createAccount(request: APIRequestContext, tag = 'prompts'): Promise<Account> {
-  const email = uniqueEmail(tag);
-  const sent = await request.post(`${API}/api/email/verification`, { data: { email } });
-  expect(await sent.json(), 'a verification code was sent').toMatchObject({ code: 1 });
-  const mails = (await (await request.get(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
-  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
-  const signup = await request.post(`${API}/api/user/signup`, { data: { email, password: PASSWORD, confirmPassword: PASSWORD, code } });
-  expect(await signup.json()).toMatchObject({ code: 1 });
-  const login = await request.post(`${API}/api/user/login`, { data: { email, password: PASSWORD } });
-  const text = await login.text();
-  const data = (JSON.parse(text) as { data: { user_id: number; account: string; nickname: string | null; session: string } }).data;
-  // Written as the app writes it: user_id, account, session, nickname; the id's digits as sent.
-  const userId = /"user_id"\s*:\s*(-?\d+)/.exec(text)![1]!;
-  const storedText = `{"user_id":${userId},"account":${JSON.stringify(data.account)},"session":${JSON.stringify(data.session)},"nickname":${JSON.stringify(data.nickname ?? '')}}`;
-  return { email, session: data.session, storedText };
-}
-
-/** Makes the simulator start with this account stored, as after an earlier login. */
-export async function storeUserBeforeStart(page: Page, account: Account): Promise<void> {
-  await page.addInitScript((stored) => {
-    if (window !== window.top) return;
-    const key = 'tavrel-host-sim:preferences';
-    const current = JSON.parse(sessionStorage.getItem(key) ?? '{}') as Record<string, string>;
-    sessionStorage.setItem(key, JSON.stringify({ ...current, tavrel_user: stored }));
-  }, account.storedText);
-}
+export const createAccount = (request: APIRequestContext, tag = 'prompts'): Promise<Account> =>
+  createServerAccount(request, { api: API, tag, password: PASSWORD });
 
 /** Every request the page (app frame included) sends to the API server from now on. */
 export function recordApiCalls(page: Page) {
