@@ -5,6 +5,7 @@
 // in-page fallbacks) and driven to each state, one test per state.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { animationsSettled } from './support/animations';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from '../src/prompt/testing/browser_support';
 
 test.use({ viewport: { width: 360, height: 740 } });
@@ -181,7 +182,7 @@ const cases: Case[] = [
       await page.getByRole('article').first().getByRole('button', { name: 'Download' }).click();
       await expect(page.getByRole('status')).toHaveText('Prompt downloaded');
       // The bar floats above the tab bar, which stays in reach.
-      await settle(page);
+      await animationsSettled(page);
       const bar = (await page.locator('.tk-snack-bar').boundingBox())!;
       const tabs = (await page.getByRole('navigation', { name: 'Main' }).boundingBox())!;
       expect(bar.y + bar.height, `snack bar ${JSON.stringify(bar)} above the tab bar ${JSON.stringify(tabs)}`).toBeLessThanOrEqual(tabs.y);
@@ -336,18 +337,6 @@ const cases: Case[] = [
 
 // ---- the audit ---------------------------------------------------------------------
 
-/** Waits until no finite animation runs (page slides, dialog and snack-bar entrances). */
-async function settle(page: Page): Promise<void> {
-  const running = () =>
-    page.evaluate(() =>
-      document
-        .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script'} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'}`),
-    );
-  await expect.poll(running, { timeout: 5_000, message: 'animations still running' }).toEqual([]);
-}
-
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('body').analyze();
   return result.violations
@@ -440,7 +429,7 @@ async function tabWalk(page: Page, wanted: string[]): Promise<string[]> {
 
 /** `beforeAxe` runs before the axe scan, which comes last (it needs the page's timers running). */
 async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void> {
-  await settle(page);
+  await animationsSettled(page);
   const controls = await reachableControls(page);
   expect(controls.length, 'controls on the page').toBeGreaterThan(0);
   const byId = (id: string): Locator => page.locator(`[data-a11y-id="${id}"]`);

@@ -2,6 +2,7 @@
 // (no app, no servers), audited with axe, and its controls driven by mouse and keys.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { animationsSettled } from './support/animations';
 import { serveGallery, type ServedGallery } from '../src/platform/ui/gallery/serve_gallery';
 
 let gallery: ServedGallery;
@@ -15,18 +16,6 @@ test.afterAll(async () => {
 });
 
 test.use({ viewport: { width: 360, height: 740 } });
-
-/** Lets entrance animations end first: a fading snack bar has partial contrast. */
-async function animationsSettled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function seriousViolations(page: Page) {
   await animationsSettled(page);
@@ -133,6 +122,7 @@ test('snack bars float above the tab bar, replace each other and go after their 
   await page.getByRole('button', { name: 'Show snack bar', exact: true }).click();
   const bar = page.locator('.tk-snack-bar');
   await expect(bar).toHaveText('Otp code sent, please check your email');
+  await animationsSettled(page);
   const barBox = (await bar.boundingBox())!;
   const tabs = (await page.getByRole('navigation', { name: 'Main' }).boundingBox())!;
   expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabs.y);
