@@ -13,7 +13,10 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  timeout: 60_000,
+  // Generous deadlines for a loaded machine: every wait is for a thing to happen, so a
+  // longer deadline only changes how long a real failure takes to report.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   fullyParallel: false,
   workers: 4,
   reporter: [['list']],

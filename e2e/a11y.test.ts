@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from '../src/prompt/testing/browser_support';
+import { pauseClockAhead } from './support/clock';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -309,7 +310,7 @@ const cases: Case[] = [
     reach: async ({ page, account }) => {
       await openProfile(page, account!);
       await page.getByRole('button', { name: 'Delete account' }).click();
-      await expect(dialog(page).getByRole('button', { name: 'Confirm', exact: true })).toBeEnabled({ timeout: 10_000 });
+      await expect(dialog(page).getByRole('button', { name: 'Confirm', exact: true })).toBeEnabled();
     },
   },
   {
@@ -477,7 +478,7 @@ for (const c of cases) {
     // controls are walked, and runs again for the axe scan.
     if (c.guide) await page.clock.install();
     await openApp(page, account, c.guide ?? false);
-    if (c.guide) await page.clock.pauseAt(Date.now() + 100);
+    if (c.guide) await pauseClockAhead(page);
     await c.reach({ page, account });
     await audit(page, c.guide ? () => page.clock.resume() : undefined);
   });

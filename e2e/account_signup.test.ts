@@ -4,6 +4,7 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { latestCode, openHostSim, waitForAnalyticsEvent, type SimDriver } from './support/host_sim';
 import { uniqueEmail } from './support/accounts';
 import { watchSnackBars } from './support/snack_bars';
+import { pauseClockAhead } from './support/clock';
 
 // The API server whose dev outbox the simulator reads.
 const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
@@ -108,7 +109,7 @@ test('the send control counts down from 60 s to 1 s, then offers "Resend"; a new
   await page.clock.install();
   const { app } = await openSignup(page);
   const f = signupForm(app);
-  await page.clock.pauseAt(Date.now() + 1000);
+  await pauseClockAhead(page, 1000);
 
   // An empty address still sends the request and starts the countdown.
   await f.send.click();

@@ -3,6 +3,7 @@
 // automatic advance and its moves.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { openHostSim, waitForAnalyticsEvent, waitForCall, type HostSimSession } from './support/host_sim';
+import { pauseClockAhead } from './support/clock';
 
 const guide = (app: FrameLocator) => ({
   page: app.locator('section[data-route="tavrel/guide"]'),
@@ -120,7 +121,7 @@ test('the arrow moves one step in 350 ms and is disabled meanwhile; a dot moves 
   // Past the automatic advance, then the clock stands still between the test's steps.
   await page.clock.runFor(31_000);
   await expect(g.done).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockAhead(page);
   await g.dot(1).click();
   await page.clock.runFor(400);
   await expect(g.dots(1)).toBeVisible();

@@ -29,6 +29,7 @@ import {
   uniqueEmail,
   type Phone,
 } from './support/journey_steps';
+import { pauseClockAhead } from './support/clock';
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
@@ -90,7 +91,7 @@ for (const size of PHONES) {
 
       await test.step('the guide is forced over the home page while the keyboard is disabled', async () => {
         await expect(shownRoute(app, 'tavrel/guide')).toBeVisible();
-        await page.clock.pauseAt(Date.now() + 50);
+        await pauseClockAhead(page, 50);
         await expect(top.getByRole('group', { name: 'Page 1 of 6' })).toBeVisible();
         await phone.shot('guide');
       });

@@ -4,6 +4,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { API, createAccount, storeUserBeforeStart, type Account } from '../src/prompt/testing/browser_support';
 import { openHostSim, type HostSimSession } from './support/host_sim';
+import { pauseClockAhead } from './support/clock';
 
 const DETAIL = 'http://127.0.0.1:8788';
 
@@ -90,7 +91,7 @@ test('the deletion dialog counts down from 5 and starts over when opened again; 
   const session = await openProfile(page, account);
   const { app, sim } = session;
   await expect(form(app).name).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClockAhead(page);
 
   const dialog = app.getByRole('dialog', { name: 'Account Deletion Warning' });
   const confirm = dialog.getByRole('button', { name: /^Confirm/ });

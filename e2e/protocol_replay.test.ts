@@ -87,7 +87,7 @@ class FakeAndroidHost {
           this.match();
           return lines.filter((line) => !this.matched.has(line.index)).map((line) => line.text);
         },
-        { message: `${why}; app messages so far: ${JSON.stringify(this.received)}`, timeout: 10_000 },
+        { message: `${why}; app messages so far: ${JSON.stringify(this.received)}`, timeout: 20_000 },
       )
       .toEqual([]);
   }

@@ -40,7 +40,7 @@ test('the gallery and its sample screens pass axe with no serious or critical vi
   expect(await seriousViolations(page)).toEqual([]);
 
   // The snack bar outlives hash changes; audit the screens once it has gone, not while it fades.
-  await expect(page.locator('.tk-snack-text')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('.tk-snack-text')).toHaveCount(0);
   for (const screen of ['login', 'menu', 'settings', 'library']) {
     await page.goto(`${gallery.url}#${screen}`);
     await page.waitForSelector('.tk-page');
@@ -112,7 +112,7 @@ test('a modal barrier takes every tap and keyboard focus while active', async ({
   await expect(page.getByText('Covered area: taps 1')).toBeVisible();
   expect(await beneath.evaluate((el) => document.activeElement === el)).toBe(false);
 
-  await expect(area.getByText('LOADING...')).toBeHidden({ timeout: 5000 });
+  await expect(area.getByText('LOADING...')).toBeHidden();
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(page.getByText('Covered area: taps 2')).toBeVisible();
 });
@@ -132,12 +132,12 @@ test('snack bars float above the tab bar, replace each other and go after their 
   await expect(bar).toHaveText('login failed');
   const red = await bar.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(red).toBe('rgb(198, 40, 40)');
-  await expect(bar).toHaveCount(0, { timeout: 6000 });
+  await expect(bar).toHaveCount(0);
 
   // Shown in the same update that ends a barrier over the page: still clear of the tabs.
   await page.goto(`${gallery.url}#library`);
   await page.getByRole('button', { name: 'Download Fix grammar' }).click();
-  await expect(bar).toHaveText('Prompt downloaded', { timeout: 5000 });
+  await expect(bar).toHaveText('Prompt downloaded');
   await expect
     .poll(async () => {
       const box = (await bar.boundingBox())!;

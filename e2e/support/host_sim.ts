@@ -142,7 +142,7 @@ export async function waitForAppReady(page: Page, options: { after?: number; tim
       return sim !== undefined && sim.readyCount() > after && sim.isReady();
     },
     options.after ?? 0,
-    { timeout: options.timeout ?? 15_000 },
+    { timeout: options.timeout ?? 30_000 },
   );
 }
 
@@ -160,7 +160,7 @@ export async function waitForCall(
       return calls.length >= (n as number) ? calls[(n as number) - 1] : null;
     },
     [channel, method, count] as const,
-    { timeout: options.timeout ?? 10_000 },
+    { timeout: options.timeout ?? 20_000 },
   );
   return (await handle.jsonValue()) as AppCall;
 }
@@ -178,7 +178,7 @@ export async function waitForAnalyticsEvent(
       return events.length >= (n as number) ? events[(n as number) - 1] : null;
     },
     [name, count] as const,
-    { timeout: options.timeout ?? 10_000 },
+    { timeout: options.timeout ?? 20_000 },
   );
   return (await handle.jsonValue()) as AnalyticsEvent;
 }
@@ -197,7 +197,7 @@ export async function latestCode(page: Page, email: string, options: { count?: n
         code = mails.length >= count ? (/(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)?.[1] ?? null) : null;
         return code;
       },
-      { timeout: options.timeout ?? 10_000, message: `a code mailed to ${email}` },
+      { timeout: options.timeout ?? 20_000, message: `a code mailed to ${email}` },
     )
     .not.toBeNull();
   return code!;
