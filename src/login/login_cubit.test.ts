@@ -141,6 +141,30 @@ describe('loginWithEmail', () => {
     expect(devLog.entries().map((e) => e.message).join('\n')).not.toContain('pa ss');
   });
 
+  it('still stores the user and tells the host when a page listener throws', async () => {
+    server.answer(() => annAnswer());
+    const { cubit, published } = makeCubit();
+    await settle();
+    const failure = new Error('snack bar broke');
+    cubit.subscribe(() => {
+      throw failure;
+    });
+    const after: LoginState[] = [];
+    cubit.subscribe((_, next) => after.push(next));
+
+    await cubit.loginWithEmail('ann@example.com', 'right');
+
+    expect(published.map(summary)).toEqual([
+      { user: null, loginInProgress: true, loggedIn: false, error: '' },
+      { user: 'ann@example.com', loginInProgress: false, loggedIn: true, error: '' },
+    ]);
+    expect(after).toEqual(published);
+    expect(store.getString(KEY)).toBe(annText);
+    expect(broadcasts()).toEqual([{ uri: 'tavrel/login/userInfoUpdate', data: null }]);
+    // The same error thrown on both publications is one entry, with its stack.
+    expect(devLog.entries().map((e) => [e.message, e.stack])).toEqual([['Error: snack bar broke', failure.stack]]);
+  });
+
   it('logs in with an empty session when the answer has none, and stores it', async () => {
     server.answer(() => json({ data: { user_id: 3, account: 'bo' } }));
     const { cubit } = makeCubit();
