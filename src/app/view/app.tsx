@@ -13,6 +13,7 @@ import { type AppServices, ServicesProvider } from '../services';
 import { AppScope, type AppScopeValue, createAppScope } from './app_scope';
 import { PageErrorBoundary } from './page_error_boundary';
 import { createRouteFactory, createRouteTable, HOME_ROUTE, type RouteMaker } from './routes';
+import { exposesDebugHandles } from '../../settings';
 import './app.css';
 
 /** ARGB colours of the theme: the title bars' background and the accent. */
@@ -60,7 +61,8 @@ export function App({ services, languages }: AppProps) {
     document.documentElement.dir = 'ltr';
   }, [locale]);
   useEffect(() => {
-    // Read-only handles for browser tests and the host simulator's tools.
+    // Read-only handles for browser tests and dev tools; never in a release bundle.
+    if (!exposesDebugHandles) return;
     (window as unknown as { __tavrelApp?: object }).__tavrelApp = {
       loginCubit: state.loginCubit,
       navigation: navigationContainer,
