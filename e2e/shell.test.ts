@@ -145,15 +145,17 @@ test.describe('with reduced motion', () => {
   });
 });
 
-for (const [locale, expected] of [
+// Every text is English, so the document says "en" whichever localisation is selected.
+for (const [locale, selected] of [
   ['fr-FR', 'en'],
   ['es-ES', 'es'],
 ] as const) {
   test.describe(`on a device set to ${locale}`, () => {
     test.use({ locale });
-    test(`runs in "${expected}" with the same texts`, async ({ page }) => {
+    test(`selects "${selected}", with the same English texts in an "en" document`, async ({ page }) => {
       await openApp(page);
-      await expect(page.locator('html')).toHaveAttribute('lang', expected);
+      await expect(page.locator('.app-shell')).toHaveAttribute('data-locale', selected);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     });
   });
