@@ -29,6 +29,7 @@ window.calls = {
   myPrompts: () => api.myPrompts('s-1'),
   login: () => api.login('a@b.c', 'pw'),
   deleteAccount: () => api.deleteAccount('s-1'),
+  logout: () => api.logout('s-1'),
   sendVerificationCode: () => api.sendVerificationCode('a@b.c'),
   signup: () => api.signup('a@b.c', 'pw', 'pw', '1234'),
   userDetail: () => api.userDetail('s-1'),
@@ -155,6 +156,7 @@ test('the POST calls send their documented headers and nothing else of their own
   const cases: [string, string, Record<string, string>][] = [
     ['login', '/api/user/login', { 'content-type': 'application/json; charset=utf-8' }],
     ['deleteAccount', '/api/user/delete', { 'content-type': 'application/json; charset=utf-8', 'x-sessionid': 's-1' }],
+    ['logout', '/api/user/logout', { 'content-type': 'application/json; charset=utf-8', 'x-sessionid': 's-1' }],
     ['sendVerificationCode', '/api/email/verification', { 'content-type': 'application/json; charset=utf-8' }],
     ['signup', '/api/user/signup', { 'content-type': 'application/json; charset=utf-8' }],
     ['userDetail', '/user/detail', { 'content-type': 'application/json', 'x-sessionid': 's-1' }],

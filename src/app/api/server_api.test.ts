@@ -46,6 +46,9 @@ describe('requests', () => {
     ['deleteAccount', () => api.deleteAccount('s1'), {
       method: 'POST', url: '/api/user/delete', contentType: 'application/json; charset=utf-8', session: 's1',
       body: '{"sessionid":"s1"}' }],
+    ['logout', () => api.logout('s0'), {
+      method: 'POST', url: '/api/user/logout', contentType: 'application/json; charset=utf-8', session: 's0',
+      body: '{}' }],
     ['sendVerificationCode', () => api.sendVerificationCode('a@b.c'), {
       method: 'POST', url: '/api/email/verification', contentType: 'application/json; charset=utf-8',
       body: '{"email":"a@b.c"}' }],
@@ -107,6 +110,10 @@ describe('answers', () => {
     ['login: malformed UTF-8', () => api.login('e', 'p'), { body: new Uint8Array([0x7b, 0xff, 0x7d]) }, { failure: 'charset' }],
     ['login: a byte above 127 in US-ASCII', () => api.login('e', 'p'), { contentType: 'application/json; charset=us-ascii', body: '{"data":"é"}' }, { failure: 'charset' }],
     ['login: a broken connection', () => api.login('e', 'p'), { body: json({ data: userData }), truncate: true }, { failure: 'transport' }],
+
+    ['logout: code 1', () => api.logout('s'), { body: '{"code":1}' }, { value: undefined }],
+    ['logout: a server without the call', () => api.logout('s'), { status: 404, body: '{"code":0,"msg":"Not Found"}' }, { failure: 'refused' }],
+    ['logout: 404 with an HTML page', () => api.logout('s'), { status: 404, contentType: 'text/html', body: html }, { failure: 'json' }],
 
     ['sendVerificationCode: code 1', () => api.sendVerificationCode('e'), { body: '{"code":1}' }, { value: undefined }],
     ['sendVerificationCode: code 1.0', () => api.sendVerificationCode('e'), { status: 500, body: '{"code":1.0}' }, { value: undefined }],
@@ -242,6 +249,7 @@ describe('transport failures', () => {
   it.each<[string, (a: ServerApi) => Promise<unknown>]>([
     ['login', (a: ServerApi) => a.login('e', 'p')],
     ['deleteAccount', (a: ServerApi) => a.deleteAccount('s')],
+    ['logout', (a: ServerApi) => a.logout('s')],
     ['signup', (a: ServerApi) => a.signup('e', 'p', 'p', 'c')],
     ['userDetail', (a: ServerApi) => a.userDetail('s')],
     ['prompts', (a: ServerApi) => a.prompts('', '', null)],

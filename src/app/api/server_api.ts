@@ -70,6 +70,15 @@ export class ServerApi {
     await this.post('api/user/delete', { sessionid: session }, { 'x-sessionid': session });
   }
 
+  /**
+   * "api/user/logout": ends the session on the server. Succeeds when "code" is 1; a
+   * server without the call (404) or any other answer rejects.
+   */
+  async logout(session: string): Promise<void> {
+    const answer = await this.post('api/user/logout', {}, { 'x-sessionid': session });
+    requireCodeOne(this.envelopeOf(answer));
+  }
+
   /** "api/email/verification": succeeds when "code" is 1. */
   async sendVerificationCode(email: string): Promise<void> {
     requireCodeOne(await this.postForEnvelope('api/email/verification', { email }));
