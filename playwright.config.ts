@@ -30,8 +30,10 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh store for every run; every test signs up from one client address.
-    command: 'npm run build --silent && rm -f .reports/e2e.db* && npx tsx scripts/stack.ts',
+    // The test build: the release bundle plus the debug handles on window that the
+    // tests read (window.__tavrelApp, window.__tavrelDevLog). A fresh store for every
+    // run; every test signs up from one client address.
+    command: 'npm run build:test --silent && rm -f .reports/e2e.db* && npx tsx scripts/stack.ts',
     url: 'http://127.0.0.1:8789/',
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,

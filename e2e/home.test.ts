@@ -78,16 +78,20 @@ test('the host switches tabs by broadcast: {"index": 1} to Prompt, {} to Basic, 
   await onBasic(app);
 });
 
-test('broadcast data of a wrong form leaves the tab and is logged; the next good one still works', async ({ page }) => {
+test('broadcast data of a wrong form, a map or not, leaves the tab and is logged once each; the next good one still works', async ({ page }) => {
   const session = await openHome(page);
   const { app, sim } = session;
-  for (const data of [{ index: '1' }, { index: 1.5 }, { index: 1, from: 'elsewhere' }, { index: 7 }]) {
-    await sim.sendBroadcast(URI, data);
+  // Data that is not a map reaches the page as it came; the page's listener rejects it.
+  const wrong: unknown[] = [{ index: '1' }, { index: 1.5 }, { index: 1, from: 'elsewhere' }, { index: 7 }, 'index 1', 1, [1], true];
+  for (const data of wrong) {
+    expect(await sim.sendBroadcast(URI, data as Record<string, unknown>)).toBe(true);
   }
-  await page.waitForTimeout(300);
+  const homeIndexErrors = async () =>
+    (await (await session.frame()).evaluate(() => (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog.entries().map((e) => e.message)))
+      .filter((m) => m.startsWith('HomeIndexError'));
+  await expect.poll(homeIndexErrors).toHaveLength(wrong.length);
   await onBasic(app);
-  const logged = await (await session.frame()).evaluate(() => (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog.entries().map((e) => e.message));
-  expect(logged.filter((m) => m.startsWith('HomeIndexError'))).toHaveLength(4);
   await sim.sendBroadcast(URI, { index: 1 });
   await onPrompt(app);
+  expect(await homeIndexErrors()).toHaveLength(wrong.length);
 });

@@ -81,7 +81,7 @@ test('a name outside the route table opens a placeholder native page naming its 
   await expect(page.getByRole('heading')).toHaveCount(0);
 });
 
-test('a page whose render throws leaves one log entry with its text and stack; every other page keeps working', async ({ page }) => {
+test('a page whose render throws leaves one log entry with its text and stack and a top bar with its back arrow; every other page keeps working', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => {
     void (window as unknown as W).__tavrelApp.navigation.push(null, () => {
@@ -93,7 +93,11 @@ test('a page whose render throws leaves one log entry with its text and stack; e
   expect(stack).toContain('the page could not draw');
   expect(stack).toMatch(/\n\s+at /);
 
-  await page.evaluate(() => (window as unknown as W).__tavrelApp.navigation.pop(null));
+  // The failed page keeps its top bar, and its back arrow leads out of it.
+  const failed = page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
+  await expect(failed.getByRole('button', { name: 'Back' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/shell-failed-page.png' });
+  await failed.getByRole('button', { name: 'Back' }).click();
   await expect(shownPage(page, 'tavrel/guide')).toBeVisible();
   await pushNamed(page, 'tavrel/myprompts');
   await expect(shownPage(page, 'tavrel/myprompts')).toBeVisible();
@@ -141,15 +145,17 @@ test.describe('with reduced motion', () => {
   });
 });
 
-for (const [locale, expected] of [
+// Every text is English, so the document says "en" whichever localisation is selected.
+for (const [locale, selected] of [
   ['fr-FR', 'en'],
   ['es-ES', 'es'],
 ] as const) {
   test.describe(`on a device set to ${locale}`, () => {
     test.use({ locale });
-    test(`runs in "${expected}" with the same texts`, async ({ page }) => {
+    test(`selects "${selected}", with the same English texts in an "en" document`, async ({ page }) => {
       await openApp(page);
-      await expect(page.locator('html')).toHaveAttribute('lang', expected);
+      await expect(page.locator('.app-shell')).toHaveAttribute('data-locale', selected);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
     });
   });

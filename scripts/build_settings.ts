@@ -18,6 +18,18 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   };
 }
 
+/**
+ * Whether this is the test build: TAVREL_TEST_BUILD=1, which the browser tests' build
+ * sets. Only the test build (and the dev server) exposes the debug handles on window;
+ * the release bundle does not contain them.
+ */
+export function isTestBuild(env: Record<string, string | undefined>): boolean {
+  return env.TAVREL_TEST_BUILD === '1';
+}
+
 export function buildSettings(env: Record<string, string | undefined>): Record<string, string> {
-  return { __TAVREL_SETTINGS__: JSON.stringify(readSettings(env)) };
+  return {
+    __TAVREL_SETTINGS__: JSON.stringify(readSettings(env)),
+    __TAVREL_TEST_BUILD__: JSON.stringify(isTestBuild(env)),
+  };
 }

@@ -35,9 +35,9 @@ describe('the app client', () => {
     expect(details.user.user_id).toBe(user.user_id);
     expect(details.user.session).toBe(user.session);
 
-    const all = await api.prompts('', '', null);
+    const all = (await api.prompts('', '', null))!;
     expect(all).toHaveLength(40);
-    const found = await api.prompts('mock JOB', '1', user.session);
+    const found = (await api.prompts('mock JOB', '1', user.session))!;
     expect(found.map((p) => p.title)).toContain('Mock job interview');
     expect(await api.prompts('商务', '3', user.session)).toHaveLength(1);
 
@@ -45,13 +45,13 @@ describe('the app client', () => {
     expect(await api.like(target.id, user.session)).toBe(true);
     expect(await api.download(target.id, user.session)).toBe(true);
     expect(await api.download(target.id, user.session)).toBe(true);
-    const mine = await api.myPrompts(user.session);
+    const mine = (await api.myPrompts(user.session))!;
     expect(mine).toHaveLength(1);
     expect(mine[0].id).toBe(target.id);
     expect(mine[0].votes).toBe(target.votes + 1n);
     expect(mine[0].is_votes).toBe(1n);
     expect(await api.like(target.id, 'not a session')).toBe(false);
-    expect(await api.myPrompts('not a session')).toEqual([]);
+    expect(await api.myPrompts('not a session')).toBeNull();
 
     await api.deleteAccount(user.session);
     await expect(api.login(email, 'a password')).rejects.toMatchObject({ kind: expect.any(String) });

@@ -9,10 +9,11 @@ import { CommonBridge } from './bridge/common_bridge';
 import { initializeAnalytics } from './platform/analytics';
 import { devLog } from './platform/dev_log';
 import { navigationContainer } from './platform/navigation';
+import { exposesDebugHandles } from './settings';
 
 export function main(): void {
   devLog.setConsole(!import.meta.env.PROD);
-  (window as unknown as { __tavrelDevLog?: typeof devLog }).__tavrelDevLog = devLog;
+  if (exposesDebugHandles) (window as unknown as { __tavrelDevLog?: typeof devLog }).__tavrelDevLog = devLog;
 
   navigationContainer.addObserver(
     new AppLifecycleObserver({

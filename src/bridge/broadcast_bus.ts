@@ -3,7 +3,11 @@
 
 /** The data of a broadcast: a map, or none. */
 export type BroadcastData = Record<string, unknown> | null;
-export type BroadcastListener = (data: BroadcastData) => void;
+/**
+ * A listener gets the data as it came: what this app sends is a map or none, but a
+ * host broadcast may carry any value, and each listener judges its own data.
+ */
+export type BroadcastListener = (data: BroadcastData | unknown) => void;
 
 /** The handle of one registration; it has no fields and serves only as its key. */
 export class BroadcastSubscription {}

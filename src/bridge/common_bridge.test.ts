@@ -4,7 +4,7 @@ import { HostCallError, setHostLinkForTests } from '../platform/host_link';
 import { createFakeHost, type FakeHost } from '../platform/host_link_testing';
 import { UnexpectedAnswerError } from '../platform/host_errors';
 import { EventChannel, MethodChannel } from '../platform/method_channel';
-import { CommonBridge, KeyBoardSettingType, keyBoardSettingTypeText, type BroadcastData } from './common_bridge';
+import { CommonBridge, KeyBoardSettingType, keyBoardSettingTypeText } from './common_bridge';
 
 devLog.setConsole(false);
 
@@ -127,7 +127,7 @@ describe('sending broadcasts', () => {
   it('delivers the very map to every listener, in order, on later turns, and to the host', async () => {
     host.on(CH, 'handleBroadcast', () => ({}));
     const bridge = bridgeOn(host);
-    const seen: [string, BroadcastData][] = [];
+    const seen: [string, unknown][] = [];
     bridge.listenBroadcast('tavrel/home/selectHomePageIndex', (d) => seen.push(['first', d]));
     bridge.listenBroadcast('tavrel/home/selectHomePageIndex', (d) => seen.push(['second', d]));
     bridge.listenBroadcast('tavrel/other', (d) => seen.push(['other', d]));
@@ -144,7 +144,7 @@ describe('sending broadcasts', () => {
 
   it('delivers locally with no host handler, and a throwing listener ends only its own call', async () => {
     const bridge = bridgeOn(host);
-    const seen: BroadcastData[] = [];
+    const seen: unknown[] = [];
     bridge.listenBroadcast('u', () => {
       throw new Error('listener broke');
     });
@@ -169,7 +169,7 @@ describe('sending broadcasts', () => {
 describe('host broadcasts', () => {
   it('calls every listener of the URI at once, in order, with the data or null', () => {
     const bridge = bridgeOn(host);
-    const seen: [string, BroadcastData][] = [];
+    const seen: [string, unknown][] = [];
     bridge.listenBroadcast('tavrel/guide/closeGuide', (d) => seen.push(['a', d]));
     bridge.listenBroadcast('tavrel/guide/closeGuide', (d) => seen.push(['b', d]));
     host.emit('tavrel/evenHandler', { uri: 'tavrel/guide/closeGuide' });
@@ -183,19 +183,33 @@ describe('host broadcasts', () => {
     ['a list', [{ uri: 'u' }]],
     ['a text', 'u'],
     ['a URI nobody listens to', { uri: 'nobody' }],
-    ['data that is not a map', { uri: 'u', data: 'text' }],
   ])('ignores an event with %s', (_name, event) => {
     const bridge = bridgeOn(host, false);
-    const seen: BroadcastData[] = [];
+    const seen: unknown[] = [];
     bridge.listenBroadcast('u', (d) => seen.push(d));
     host.emit('tavrel/evenHandler', event);
     expect(seen).toEqual([]);
     expect(logged()).toEqual([]);
   });
 
+  it.each([
+    ['a text', 'text'],
+    ['a number', 7],
+    ['a list', [1, 2]],
+    ['false', false],
+  ])('passes data that is %s to every listener as it came', (_name, data) => {
+    const bridge = bridgeOn(host);
+    const seen: unknown[] = [];
+    bridge.listenBroadcast('u', (d) => seen.push(d));
+    bridge.listenBroadcast('u', (d) => seen.push(d));
+    host.emit('tavrel/evenHandler', { uri: 'u', data });
+    expect(seen).toEqual([data, data]);
+    expect(logged()).toEqual([]);
+  });
+
   it('still reaches later listeners when one throws, and logs error events', () => {
     const bridge = bridgeOn(host);
-    const seen: BroadcastData[] = [];
+    const seen: unknown[] = [];
     bridge.listenBroadcast('u', () => {
       throw new Error('old page broke');
     });
@@ -214,7 +228,7 @@ describe('the shared bridge', () => {
     const bridge = CommonBridge.shared;
     expect(CommonBridge.shared).toBe(bridge);
     await expect(bridge.getIsKeyBoardOpen()).resolves.toBe(false);
-    const seen: BroadcastData[] = [];
+    const seen: unknown[] = [];
     bridge.listenBroadcast('u', (d) => seen.push(d));
     await bridge.sendBroadcast('u', { a: 1 });
     await turn();

@@ -130,18 +130,16 @@ export class CommonBridge {
     }
   }
 
-  /** A host broadcast {"uri", "data"}: every listener of the URI, at once and in order. */
+  /** A host broadcast {"uri", "data"}: every listener of the URI, at once and in order, with the data as it came. */
   private _handleBroadcastData(event: unknown): void {
     if (!isMap(event)) return;
     const uri = event.uri;
     if (uri === undefined || uri === null || typeof uri !== 'string') return;
     const listeners = this.registry.listenersOf(uri);
     if (!listeners) return;
+    // The data goes on as it came (none when missing): a listener that cannot read it
+    // reports its own error.
     const data = event.data ?? null;
-    if (!isMap(data) && data !== null) {
-      this.trace(`broadcast ${uri} dropped: its data is not a map`);
-      return;
-    }
     for (const listener of listeners) {
       try {
         listener(data);

@@ -141,6 +141,30 @@ describe('loginWithEmail', () => {
     expect(devLog.entries().map((e) => e.message).join('\n')).not.toContain('pa ss');
   });
 
+  it('still stores the user and tells the host when a page listener throws', async () => {
+    server.answer(() => annAnswer());
+    const { cubit, published } = makeCubit();
+    await settle();
+    const failure = new Error('snack bar broke');
+    cubit.subscribe(() => {
+      throw failure;
+    });
+    const after: LoginState[] = [];
+    cubit.subscribe((_, next) => after.push(next));
+
+    await cubit.loginWithEmail('ann@example.com', 'right');
+
+    expect(published.map(summary)).toEqual([
+      { user: null, loginInProgress: true, loggedIn: false, error: '' },
+      { user: 'ann@example.com', loginInProgress: false, loggedIn: true, error: '' },
+    ]);
+    expect(after).toEqual(published);
+    expect(store.getString(KEY)).toBe(annText);
+    expect(broadcasts()).toEqual([{ uri: 'tavrel/login/userInfoUpdate', data: null }]);
+    // The same error thrown on both publications is one entry, with its stack.
+    expect(devLog.entries().map((e) => [e.message, e.stack])).toEqual([['Error: snack bar broke', failure.stack]]);
+  });
+
   it('logs in with an empty session when the answer has none, and stores it', async () => {
     server.answer(() => json({ data: { user_id: 3, account: 'bo' } }));
     const { cubit } = makeCubit();
@@ -253,16 +277,76 @@ describe('logout and deleteUser', () => {
       return made;
   }
 
-  it('logout forgets the user here and in the store, without a call or a broadcast', async () => {
-    const { cubit } = await loggedIn();
+  it('logout forgets the user here and in the store, then ends the session on the server without waiting, and broadcasts nothing', async () => {
+    const { cubit, published } = await loggedIn();
     const error = cubit.state.error;
+    const before = published.length;
+    let release = () => {};
+    server.answer(() => new Promise((resolve) => (release = () => resolve(json({ code: 1 })))));
     await cubit.logout();
     expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
     expect(cubit.state.error).toBe(error);
+    expect(published).toHaveLength(before + 1);
     expect(store.getString(KEY)).toBeNull();
-    expect(server.requests).toEqual([]);
+    // The logout is done while the server has not answered yet.
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    const request = server.requests[0]!;
+    expect([request.method, request.path, request.headers['x-sessionid'], request.headers['content-type'], request.body]).toEqual([
+      'POST',
+      '/api/user/logout',
+      's-ann',
+      'application/json; charset=utf-8',
+      '{}',
+    ]);
+    release();
     await settle();
+    expect(published).toHaveLength(before + 1);
     expect(broadcasts()).toEqual([]);
+    expect(devLog.entries()).toEqual([]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['a server without the call (404)', { status: 404, body: '{"code":0,"msg":"not found"}' }],
+    ['a refusal', json({ code: 0, msg: 'no such session' })],
+    ['an answer that is not JSON', { status: 502, body: '<html>', contentType: 'text/html' }],
+    ['a broken connection', 'drop'],
+  ])('logout ends the same way with %s from the server, and nothing is logged', async (_, answer) => {
+    const { cubit, published } = await loggedIn();
+    const before = published.length;
+    server.answer(() => answer);
+    await cubit.logout();
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/api/user/logout']));
+    await settle();
+    expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
+    expect(published).toHaveLength(before + 1);
+    expect(store.getString(KEY)).toBeNull();
+    expect(broadcasts()).toEqual([]);
+    expect(devLog.entries()).toEqual([]);
+  });
+
+  it('logout ends the same way when the server refuses the connection', async () => {
+    const refused = await startScriptedServer();
+    const base = refused.base;
+    await refused.close();
+    store = new MemoryPreferenceStore();
+    await store.setString(KEY, annText);
+    const { cubit, published } = makeCubit({ api: new ServerApi({ apiBase: base, detailBase: base }) });
+    await vi.waitFor(() => expect(cubit.state.user?.equals(annUser)).toBe(true));
+    await cubit.logout();
+    await settle();
+    expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
+    expect(published).toHaveLength(2);
+    expect(store.getString(KEY)).toBeNull();
+    expect(devLog.entries()).toEqual([]);
+  });
+
+  it('logout with nobody logged in calls no server', async () => {
+    const { cubit } = makeCubit();
+    await settle();
+    await cubit.logout();
+    await settle();
+    expect(server.requests).toEqual([]);
+    expect(cubit.state.user).toBeNull();
   });
 
   it.each([200, 500])('deleteUser asks the server with the session and succeeds on status %i', async (status) => {

@@ -1,7 +1,8 @@
 // The app-wide account holder: restores the stored user at creation, logs in with
 // e-mail and password, logs out and deletes the account. The stored record under
 // "tavrel_user" follows the state, and the host is told by broadcast whenever that
-// record changes (except on logout).
+// record changes (except on logout). A logout also ends the session on the server,
+// without waiting for it.
 import type { ServerApi } from '../app/api/server_api';
 import { readStoredUser, removeStoredUser, writeStoredUser } from '../app/model/stored_user';
 import type { User } from '../app/model/user';
@@ -18,7 +19,7 @@ export const LOGIN_FAILED_EVENT = 'login_failed_count';
 export const LOGIN_FAILED_TEXT = 'login failed';
 
 export interface LoginCubitDeps {
-  api: Pick<ServerApi, 'login' | 'deleteAccount'>;
+  api: Pick<ServerApi, 'login' | 'deleteAccount' | 'logout'>;
   /** The pending preference store; every operation waits for it before its first use. */
   preferences: Promise<PreferenceStore>;
   bridge: Pick<CommonBridge, 'sendBroadcast'>;
@@ -68,10 +69,26 @@ export class LoginCubit extends Cubit<LoginState> {
     await this.bridge.sendBroadcast(USER_INFO_UPDATE_URI);
   }
 
-  /** Forgets the user here and in the store. No server call, no broadcast. */
+  /**
+   * Forgets the user here and in the store, then asks the server to end the session,
+   * without waiting for it. No broadcast.
+   */
   async logout(): Promise<void> {
+    const user = this.state.user;
     await removeStoredUser(await this.preferences);
     this.emit(this.state.copyWith({ user: null, loggedIn: false }));
+    if (user !== null) this.endSession(user.session);
+  }
+
+  /**
+   * Ends a session on the server in the background. The logout is complete without
+   * it: a server that lacks the call, refuses it or cannot be reached changes nothing
+   * here, so its failure is dropped.
+   */
+  private endSession(session: string): void {
+    Promise.resolve()
+      .then(() => this.api.logout(session))
+      .catch(() => {});
   }
 
   /**

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bloc, Cubit, type BlocObserver } from './bloc';
+import { devLog } from './dev_log';
 
 class Counter {
   constructor(readonly n: number) {}
@@ -65,5 +66,39 @@ describe('Cubit', () => {
     expect(cubit.isClosed).toBe(true);
     expect(cubit.state.n).toBe(0);
     expect(lines).toEqual(['error CounterCubit Bad state: Cannot emit new states after calling close']);
+  });
+
+  it('calls every listener on its own: one that throws is logged once and stops nothing', () => {
+    Bloc.observer = recordingObserver().observer;
+    devLog.setConsole(false);
+    devLog.clear();
+    const cubit = new CounterCubit(new Counter(0));
+    const seen: string[] = [];
+    const failure = new Error('listener broke');
+    cubit.subscribe((_, next) => seen.push(`first ${next.n}`));
+    cubit.subscribe((_, next) => {
+      if (next.n === 1) throw failure;
+      seen.push(`thrower ${next.n}`);
+    });
+    cubit.subscribe((_, next) => seen.push(`last ${next.n}`));
+
+    expect(() => cubit.emit(new Counter(1))).not.toThrow();
+    cubit.emit(new Counter(2));
+
+    expect(seen).toEqual(['first 1', 'last 1', 'first 2', 'thrower 2', 'last 2']);
+    expect(cubit.state.n).toBe(2);
+    expect(devLog.entries().map((e) => [e.message, e.stack])).toEqual([['Error: listener broke', failure.stack]]);
+  });
+
+  it('logs a thrown value that is not an error as its text', () => {
+    Bloc.observer = recordingObserver().observer;
+    devLog.setConsole(false);
+    devLog.clear();
+    const cubit = new CounterCubit(new Counter(0));
+    cubit.subscribe(() => {
+      throw 'plain text';
+    });
+    cubit.emit(new Counter(1));
+    expect(devLog.entries().map((e) => e.message)).toEqual(['plain text']);
   });
 });

@@ -1,5 +1,6 @@
 // State holders: a small Cubit-style base. A holder owns one immutable record,
 // replaces it whole, and publishes each new record to its subscribers.
+import { reportUncaught } from './guarded_scope';
 
 export interface StateRecord<S> {
   equals(other: S): boolean;
@@ -80,7 +81,15 @@ export abstract class Cubit<S extends StateRecord<S>> {
     this.observer.onChange(this, new Change(previous, next));
     this.current = next;
     this.emitted = true;
-    for (const listener of [...this.listeners]) listener(previous, next);
+    // Each listener runs on its own: one that throws has its error logged once and
+    // neither stops the listeners after it nor the operation that published.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(previous, next);
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
   }
 
   /** Subscribes to every later publication; returns the unsubscribe function. */

@@ -47,10 +47,17 @@ describe('MyPromptsCubit', () => {
     ['a body that is not JSON', { status: 200, body: 'not json' }],
     ['a malformed prompt', { status: 200, body: listBody('{"id":1}') }],
     ['no answer at all', { drop: true as const }],
-  ])('ends with %s as an empty list, loading false', async (_, answer) => {
-    const { state, seen } = await load(answer);
+  ])('ends with %s as an empty list, loading false, logging no count', async (_, answer) => {
+    const { state, seen, log } = await load(answer);
     expect(state.data).toEqual([]);
     expect(state.loading).toBe(false);
     expect(seen.at(-1)!.msg).toBe('');
+    expect(log).toEqual([]);
+  });
+
+  it('logs "0" for a 200 answer whose list is empty', async () => {
+    const { state, log } = await load({ status: 200, body: listBody() });
+    expect(state.data).toEqual([]);
+    expect(log).toEqual(['0']);
   });
 });

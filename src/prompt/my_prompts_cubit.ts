@@ -33,8 +33,10 @@ export class MyPromptsCubit extends Cubit<MyPromptsState> {
     this.emit(this.state.copyWith({ loading: true, msg: '' }));
     let list: readonly Prompt[];
     try {
-      list = await this.api.myPrompts(user.session);
-      this.log(String(list.length));
+      const read = await this.api.myPrompts(user.session);
+      // The count is logged only for a list read from a 200 answer.
+      if (read !== null) this.log(String(read.length));
+      list = read ?? [];
     } catch {
       // No answer, or a body that does not read as a prompt list: an empty list, as
       // after a refused answer, so that the loading indicator goes away.

@@ -74,10 +74,11 @@ describe('PromptsCubit loads', () => {
     ['a malformed prompt in the list', { status: 200, body: listBody(promptJson(1), '{"id":2,"title":"no votes"}') }],
     ['an id written as text', { status: 200, body: listBody('{"id":"3","title":"t","prompt":"p","votes":0,"is_votes":0}') }],
     ['no answer at all', { drop: true as const }],
-  ])('ends a load with %s as an empty list', async (_, answer) => {
+  ])('ends a load with %s as an empty list, logging no count', async (_, answer) => {
     server.handle(() => ({ status: 200, body: listBody(promptJson(1)) }));
-    const { cubit, settled } = library(null);
+    const { cubit, settled, log } = library(null);
     await settled();
+    expect(log).toEqual(['1']);
     cubit.search('kept');
     server.handle(() => answer);
     await cubit.onPageLoad(null);
@@ -85,6 +86,16 @@ describe('PromptsCubit loads', () => {
     expect(cubit.state.data).toEqual([]);
     expect(cubit.state.search).toBe('kept');
     expect(cubit.state.msg).toBe('');
+    // Only a list read from a 200 answer is counted.
+    expect(log).toEqual(['1']);
+    cubit.close();
+  });
+
+  it('logs "0" for a 200 answer whose list is empty', async () => {
+    server.handle(() => ({ status: 200, body: listBody() }));
+    const { cubit, settled, log } = library(null);
+    await settled();
+    expect(log).toEqual(['0']);
     cubit.close();
   });
 

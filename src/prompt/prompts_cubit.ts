@@ -42,8 +42,10 @@ export class PromptsCubit extends Cubit<PromptsState> {
     const { search, sortBy } = this.state;
     let list: readonly Prompt[];
     try {
-      list = await this.api.prompts(search, sortBy, user ? user.session : null);
-      this.log(String(list.length));
+      const read = await this.api.prompts(search, sortBy, user ? user.session : null);
+      // The count is logged only for a list read from a 200 answer.
+      if (read !== null) this.log(String(read.length));
+      list = read ?? [];
     } catch {
       // No answer, or an answer that does not read as a prompt list: an empty library,
       // as after a refused answer, so that the loading indicator always goes away.

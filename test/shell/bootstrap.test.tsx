@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
+import { within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appBlocObserver } from '../../src/app/app_bloc_observer';
 import { PageErrorBoundary } from '../../src/app/view/page_error_boundary';
 import { bootstrap } from '../../src/bootstrap';
 import { Bloc } from '../../src/platform/bloc';
 import { devLog } from '../../src/platform/dev_log';
+import { BackActionProvider } from '../../src/platform/ui/back_action';
 
 function Broken(): null {
   throw new Error('drawing failed');
@@ -44,6 +46,22 @@ describe('bootstrap', () => {
     const entries = devLog.entries();
     expect(entries.map((e) => e.message)).toEqual(['Error: drawing failed']);
     expect(entries[0].stack).toContain('Broken');
+  });
+
+  it('keeps a top bar whose back arrow runs the page\'s back action in place of a failed page', async () => {
+    let backs = 0;
+    await bootstrap(() => (
+      <BackActionProvider onBack={() => backs++}>
+        <PageErrorBoundary>
+          <Broken />
+        </PageErrorBoundary>
+      </BackActionProvider>
+    ));
+    const root = document.getElementById('root')!;
+    expect(within(root).getAllByRole('banner')).toHaveLength(1);
+    within(root).getByRole('button', { name: 'Back' }).click();
+    expect(backs).toBe(1);
+    expect(devLog.entries().map((e) => e.message)).toEqual(['Error: drawing failed']);
   });
 
   it('writes a failure to build the root to the log and completes', async () => {

@@ -1,7 +1,10 @@
-// One HTTP request per call: no retry, no caching. The whole answer is read once, as
+// One HTTP request per call: no retry. The whole answer is read once, as
 // bytes. A request whose answer has not fully arrived within the time limit is given
 // up as a transport failure, so that no page waits on a dead link for ever: the pages
 // keep their overlays and loading indicators up until each call has ended.
+// The request adds no cache mode: browsers turn one into "Pragma" and "Cache-Control"
+// headers of their own, and the GET calls must carry none; the API server's answers
+// say "no-store" themselves.
 import { ApiFailure } from './api_failure';
 
 export type FetchFunction = typeof fetch;
@@ -32,7 +35,6 @@ export async function send(fetchFn: FetchFunction, request: RawRequest, timeLimi
       method: request.method,
       headers: request.headers,
       body: request.body,
-      cache: 'no-store',
       signal: controller.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());

@@ -46,6 +46,9 @@ describe('requests', () => {
     ['deleteAccount', () => api.deleteAccount('s1'), {
       method: 'POST', url: '/api/user/delete', contentType: 'application/json; charset=utf-8', session: 's1',
       body: '{"sessionid":"s1"}' }],
+    ['logout', () => api.logout('s0'), {
+      method: 'POST', url: '/api/user/logout', contentType: 'application/json; charset=utf-8', session: 's0',
+      body: '{}' }],
     ['sendVerificationCode', () => api.sendVerificationCode('a@b.c'), {
       method: 'POST', url: '/api/email/verification', contentType: 'application/json; charset=utf-8',
       body: '{"email":"a@b.c"}' }],
@@ -108,6 +111,10 @@ describe('answers', () => {
     ['login: a byte above 127 in US-ASCII', () => api.login('e', 'p'), { contentType: 'application/json; charset=us-ascii', body: '{"data":"é"}' }, { failure: 'charset' }],
     ['login: a broken connection', () => api.login('e', 'p'), { body: json({ data: userData }), truncate: true }, { failure: 'transport' }],
 
+    ['logout: code 1', () => api.logout('s'), { body: '{"code":1}' }, { value: undefined }],
+    ['logout: a server without the call', () => api.logout('s'), { status: 404, body: '{"code":0,"msg":"Not Found"}' }, { failure: 'refused' }],
+    ['logout: 404 with an HTML page', () => api.logout('s'), { status: 404, contentType: 'text/html', body: html }, { failure: 'json' }],
+
     ['sendVerificationCode: code 1', () => api.sendVerificationCode('e'), { body: '{"code":1}' }, { value: undefined }],
     ['sendVerificationCode: code 1.0', () => api.sendVerificationCode('e'), { status: 500, body: '{"code":1.0}' }, { value: undefined }],
     ['sendVerificationCode: code "1"', () => api.sendVerificationCode('e'), { body: '{"code":"1"}' }, { failure: 'shape' }],
@@ -128,9 +135,9 @@ describe('answers', () => {
         new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n }),
         new Prompt({ id: 2n, title: 'U', prompt: 'Q', votes: 0n, is_votes: 0n }),
       ] }],
-    ['prompts: status 500 with a valid list', () => api.prompts('', '', null), { status: 500, body: `{"data_list":[${promptJson}]}` }, { value: [] }],
-    ['prompts: status 201', () => api.prompts('', '', null), { status: 201, body: `{"data_list":[${promptJson}]}` }, { value: [] }],
-    ['prompts: status 404 with an HTML page', () => api.prompts('', '', null), { status: 404, contentType: 'text/html', body: html }, { value: [] }],
+    ['prompts: status 500 with a valid list', () => api.prompts('', '', null), { status: 500, body: `{"data_list":[${promptJson}]}` }, { value: null }],
+    ['prompts: status 201', () => api.prompts('', '', null), { status: 201, body: `{"data_list":[${promptJson}]}` }, { value: null }],
+    ['prompts: status 404 with an HTML page', () => api.prompts('', '', null), { status: 404, contentType: 'text/html', body: html }, { value: null }],
     ['prompts: 200 with an HTML page', () => api.prompts('', '', null), { contentType: 'text/html', body: html }, { failure: 'json' }],
     ['prompts: 200 with an empty body', () => api.prompts('', '', null), { body: '' }, { failure: 'json' }],
     ['prompts: a malformed element', () => api.prompts('', '', null), { body: `{"data_list":[${promptJson},{"id":1}]}` }, { failure: 'shape' }],
@@ -138,8 +145,8 @@ describe('answers', () => {
     ['prompts: "data_list" not a list', () => api.prompts('', '', null), { body: '{"data_list":{}}' }, { failure: 'shape' }],
     ['prompts: an empty list', () => api.prompts('', '', null), { body: '{"data_list":[]}' }, { value: [] }],
 
-    ['myPrompts: 200 with an empty body', () => api.myPrompts('s'), { contentType: null, body: '' }, { value: [] }],
-    ['myPrompts: 404', () => api.myPrompts('s'), { status: 404, body: 'not found' }, { value: [] }],
+    ['myPrompts: 200 with an empty body', () => api.myPrompts('s'), { contentType: null, body: '' }, { value: null }],
+    ['myPrompts: 404', () => api.myPrompts('s'), { status: 404, body: 'not found' }, { value: null }],
     ['myPrompts: 200 with a list', () => api.myPrompts('s'), { body: `{"data_list":[${promptJson}]}` },
       { value: [new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n })] }],
     ['myPrompts: 200 with blank text', () => api.myPrompts('s'), { body: ' ' }, { failure: 'json' }],
@@ -242,6 +249,7 @@ describe('transport failures', () => {
   it.each<[string, (a: ServerApi) => Promise<unknown>]>([
     ['login', (a: ServerApi) => a.login('e', 'p')],
     ['deleteAccount', (a: ServerApi) => a.deleteAccount('s')],
+    ['logout', (a: ServerApi) => a.logout('s')],
     ['signup', (a: ServerApi) => a.signup('e', 'p', 'p', 'c')],
     ['userDetail', (a: ServerApi) => a.userDetail('s')],
     ['prompts', (a: ServerApi) => a.prompts('', '', null)],

@@ -70,6 +70,15 @@ export class ServerApi {
     await this.post('api/user/delete', { sessionid: session }, { 'x-sessionid': session });
   }
 
+  /**
+   * "api/user/logout": ends the session on the server. Succeeds when "code" is 1; a
+   * server without the call (404) or any other answer rejects.
+   */
+  async logout(session: string): Promise<void> {
+    const answer = await this.post('api/user/logout', {}, { 'x-sessionid': session });
+    requireCodeOne(this.envelopeOf(answer));
+  }
+
   /** "api/email/verification": succeeds when "code" is 1. */
   async sendVerificationCode(email: string): Promise<void> {
     requireCodeOne(await this.postForEnvelope('api/email/verification', { email }));
@@ -116,21 +125,26 @@ export class ServerApi {
 
   /**
    * "api/prompts": the library page for a search text and a sort code (empty for
-   * none). Any status but 200 gives an empty list.
+   * none), as read from a 200 answer's "data_list". Any other status gives null: no
+   * list was read, which the caller shows as an empty one.
    */
-  async prompts(keyword: string, order: string, session: string | null): Promise<Prompt[]> {
+  async prompts(keyword: string, order: string, session: string | null): Promise<Prompt[] | null> {
     const query = buildQuery([['keyword', keyword], ['order', order], ['size', '40'], ['sessionid', session]]);
     const answer = await this.get('api/prompts', query);
-    if (answer.status !== 200) return [];
+    if (answer.status !== 200) return null;
     return readPromptList(this.envelopeOf(answer));
   }
 
-  /** "api/prompts/my": the user's own prompts. An empty body or any status but 200 gives an empty list. */
-  async myPrompts(session: string): Promise<Prompt[]> {
+  /**
+   * "api/prompts/my": the user's own prompts, as read from a 200 answer's "data_list".
+   * An empty body or any status but 200 gives null: no list was read, which the caller
+   * shows as an empty one.
+   */
+  async myPrompts(session: string): Promise<Prompt[] | null> {
     const answer = await this.get('api/prompts/my', buildQuery([['sessionid', session]]));
-    if (answer.status !== 200) return [];
+    if (answer.status !== 200) return null;
     const text = decodeBody(answer.bytes, answer.contentType);
-    if (text === '') return [];
+    if (text === '') return null;
     return readPromptList(decodeEnvelope(text));
   }
 

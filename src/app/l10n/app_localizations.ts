@@ -1,5 +1,9 @@
 // The app's localisations. The app's texts are fixed English strings in its pages, so
-// neither variant carries any text; the locale still sets the document's language.
+// neither variant carries any text, and the document's language is English whichever
+// locale is selected (a screen reader then reads the texts with English rules).
+
+/** The language of every text the app shows. */
+export const textLanguage = 'en';
 
 export abstract class AppLocalizations {
   abstract readonly localeName: string;

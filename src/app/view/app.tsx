@@ -7,12 +7,13 @@ import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactN
 import { LoginCubit } from '../../login/login_cubit';
 import { SnackBarProvider } from '../../platform/ui/snack_bar';
 import { HybridApp, navigationContainer, type PageRoute, type RouteSettings } from '../../platform/navigation';
-import { resolveLocale, type SupportedLocale } from '../l10n/app_localizations';
+import { resolveLocale, textLanguage, type SupportedLocale } from '../l10n/app_localizations';
 import { LocalizationsProvider } from '../l10n/localizations_provider';
 import { type AppServices, ServicesProvider } from '../services';
 import { AppScope, type AppScopeValue, createAppScope } from './app_scope';
 import { PageErrorBoundary } from './page_error_boundary';
 import { createRouteFactory, createRouteTable, HOME_ROUTE, type RouteMaker } from './routes';
+import { exposesDebugHandles } from '../../settings';
 import './app.css';
 
 /** ARGB colours of the theme: the title bars' background and the accent. */
@@ -56,11 +57,13 @@ export function App({ services, languages }: AppProps) {
   const [state] = useState(() => new AppState(services));
   const [locale] = useState<SupportedLocale>(() => resolveLocale(languages ?? deviceLanguages()));
   useEffect(() => {
-    document.documentElement.lang = locale;
+    // The page's language is that of its texts, which the locale does not change.
+    document.documentElement.lang = textLanguage;
     document.documentElement.dir = 'ltr';
-  }, [locale]);
+  }, []);
   useEffect(() => {
-    // Read-only handles for browser tests and the host simulator's tools.
+    // Read-only handles for browser tests and dev tools; never in a release bundle.
+    if (!exposesDebugHandles) return;
     (window as unknown as { __tavrelApp?: object }).__tavrelApp = {
       loginCubit: state.loginCubit,
       navigation: navigationContainer,
@@ -70,7 +73,7 @@ export function App({ services, languages }: AppProps) {
     <ServicesProvider services={services}>
       <AppScope scope={state.scope}>
         <LocalizationsProvider locale={locale}>
-          <div className="app-shell" style={themeStyle}>
+          <div className="app-shell" style={themeStyle} data-locale={locale}>
             <SnackBarProvider>{home}</SnackBarProvider>
           </div>
         </LocalizationsProvider>

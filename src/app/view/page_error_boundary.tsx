@@ -1,8 +1,12 @@
 // The error capture around each page: an error thrown while a page draws is handed to
 // the error-report hook (one developer-log entry with its text and stack), and only
-// that page stops drawing; every other page keeps working. Nothing is shown instead.
+// that page stops drawing; every other page keeps working. In its place stays an empty
+// page with a top bar and its back arrow, so the user can always leave it, even
+// without a host to close the container.
 import { Component, type ReactNode } from 'react';
 import { reportUncaught } from '../../platform/guarded_scope';
+import { Page } from '../../platform/ui/page';
+import { TopBar } from '../../platform/ui/top_bar';
 
 type ErrorReportHook = (error: unknown) => void;
 
@@ -33,6 +37,7 @@ export class PageErrorBoundary extends Component<{ children?: ReactNode }, State
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <div className="app-page-failed" /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return <Page className="app-page-failed" topBar={<TopBar />} />;
   }
 }
