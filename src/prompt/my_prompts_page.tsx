@@ -12,6 +12,7 @@ import { TopBar } from '../platform/ui/top_bar';
 import { useServices } from '../app/services';
 import { useLoginCubit } from '../app/view/app_scope';
 import type { User } from '../app/model/user';
+import { useExposure } from '../app/util/route_observer';
 import { MyPromptsCubit } from './my_prompts_cubit';
 import { MyPromptsCubitProvider, useMyPromptsCubit } from './my_prompts_scope';
 import { MyPromptsView } from './my_prompts_view';
@@ -20,6 +21,8 @@ import './my_prompts_page.css';
 export const EMPTY_LIST_TEXT = "You don't have any prompts yet. Go get your prompts now! >>>";
 
 export function MyPromptsPage() {
+  // Subscribed to the route observer like every page, with no exposure event of its own.
+  useExposure(null);
   const login = useLoginCubit();
   const user = useCubitState(login, (state) => state.user);
   return (

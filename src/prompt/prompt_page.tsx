@@ -11,6 +11,7 @@ import { LoadingIndicator } from '../platform/ui/progress';
 import { TopBar } from '../platform/ui/top_bar';
 import { useLoginCubit, usePromptActionCubit } from '../app/view/app_scope';
 import type { Prompt } from '../app/model/prompt';
+import { useExposure } from '../app/util/route_observer';
 import { LikePrompt } from './like_prompt';
 import { LoginDialog } from './login_dialog';
 import { useLoginDialog } from './use_login_dialog';
@@ -21,6 +22,8 @@ export interface PromptPageProps {
 }
 
 export function PromptPage({ prompt }: PromptPageProps) {
+  // Subscribed to the route observer like every page, with no exposure event of its own.
+  useExposure(null);
   const login = useLoginCubit();
   const actions = usePromptActionCubit();
   const loginDialog = useLoginDialog();
