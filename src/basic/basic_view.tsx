@@ -40,7 +40,8 @@ export function BasicView() {
   const _showAlertDialog = () => setDialog('logout');
 
   const onLogin = () => {
-    unawaited(() => report(LOGIN_CLICK_EVENT));
+    // The report starts before the login page is pushed; neither is waited for.
+    startNow(() => report(LOGIN_CLICK_EVENT));
     unawaited(navigator.push(() => <LoginPage />));
   };
   const onMyPrompts = () => {
@@ -113,7 +114,8 @@ export function BasicView() {
             </Button>
             <Button
               onPress={() => {
-                unawaited(() => login.logout());
+                // Started while the dialog still shows, not waited for.
+                startNow(() => login.logout());
                 close();
               }}
             >
@@ -126,6 +128,17 @@ export function BasicView() {
       </Dialog>
     </div>
   );
+}
+
+/** Starts the work at once, in this turn, and sends any failure to the log. */
+function startNow(work: () => Promise<unknown>): void {
+  let running: Promise<unknown>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  unawaited(running);
 }
 
 function AccountHeader({ user, onOpenProfile, onLogOut }: { user: User; onOpenProfile: () => void; onLogOut: () => void }) {
