@@ -41,7 +41,7 @@ async function mountBasic(user: User | null, order: string[]) {
       <BasicView />
     </NavigationContext.Provider>,
   );
-  harness.services.report = async (name) => {
+  harness.services.report = async (name: string) => {
     order.push(`report ${name}`);
   };
   harness.rerenderPage(
