@@ -65,7 +65,8 @@ function EmptyListLink() {
   const navigator = useNavigator();
   const { bridge } = useServices();
   const goGetPrompts = async () => {
-    navigator.popUntil('tavrel/home');
+    // The broadcast goes only once the home page is on top again.
+    await navigator.popUntil('tavrel/home');
     await bridge.sendBroadcast('tavrel/home/selectHomePageIndex', { index: 1 });
   };
   return (

@@ -26,7 +26,8 @@ export interface Navigator {
   containerPop(result?: unknown): void;
   /** The named page on top at once; the old top page is removed 100 ms later. */
   replaceNamed(name: string, args?: unknown): Promise<unknown>;
-  popUntil(name: string): void;
+  /** Back to the topmost page of that name; completes once the pages above are gone. */
+  popUntil(name: string): Promise<void>;
 }
 
 const outsidePages: PageRouteView = { name: null, arguments: undefined, uniqueId: '' };
