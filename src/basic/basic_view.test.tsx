@@ -10,6 +10,9 @@ import { NavigationContainer } from '../platform/navigation';
 import { NavigationContext } from '../platform/navigation/navigator';
 import { mountWithApp } from '../prompt/testing/page_harness';
 import { startLocalServer, type LocalServer } from '../prompt/testing/local_server';
+import { Prompt } from '../app/model/prompt';
+import { LOGIN_PROMPT_TEXT } from '../app/view/login_prompt_dialog';
+import { PromptPage } from '../prompt/prompt_page';
 import { BasicView, LOGIN_CLICK_EVENT } from './basic_view';
 
 devLog.setConsole(false);
@@ -27,6 +30,10 @@ function recordingNavigation(order: string[]) {
   const navigation = new NavigationContainer();
   vi.spyOn(navigation, 'push').mockImplementation(() => {
     order.push('push');
+    return Promise.resolve(undefined);
+  });
+  vi.spyOn(navigation, 'pushNamed').mockImplementation((_id, name) => {
+    order.push(`pushNamed ${name}`);
     return Promise.resolve(undefined);
   });
   return navigation;
@@ -75,5 +82,28 @@ describe('Basic tab account actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(dialogOpenAtLogout).toEqual([true]);
     await vi.waitFor(() => expect(dialog.isConnected).toBe(false));
+  });
+});
+
+/** The open dialog's markup, with the ids that differ from one mount to the next taken out. */
+const dialogMarkup = () => document.querySelector('dialog')!.outerHTML.replace(/(id|aria-labelledby|aria-describedby)="[^"]*"/g, '');
+
+describe('the login prompt', () => {
+  it('is one and the same dialog on the Basic tab and on a prompt page, and "Confirm" closes it and opens the login page', async () => {
+    const order: string[] = [];
+    await mountBasic(null, order);
+    fireEvent.click(screen.getByRole('button', { name: 'My Prompts' }));
+    expect((await screen.findByRole('dialog')).textContent).toContain(LOGIN_PROMPT_TEXT);
+    const onBasic = dialogMarkup();
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(order).toEqual(['pushNamed tavrel/login']);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    cleanup();
+
+    const prompt = new Prompt({ id: 1n, title: 'One', prompt: 'Text', votes: 0n, is_votes: 0n });
+    await mountWithApp(server.base, null, <PromptPage prompt={prompt} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
+    await screen.findByRole('dialog');
+    expect(dialogMarkup()).toBe(onBasic);
   });
 });
