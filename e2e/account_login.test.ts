@@ -199,3 +199,29 @@ test('a user restored at start does not close an open login page', async ({ page
   await expect(f.heading).toBeVisible();
   expect(await containerIds(sim)).toContain(containerId);
 });
+
+test('a login on the only page of a container below the top one pops the top page of the topmost container', async ({ page, request }) => {
+  const email = uniqueEmail('stacked');
+  await createAccount(request, email);
+  const { app, sim, containerId } = await openLogin(page);
+  // Hold the login's answer until a second container is open above the login page's.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/user/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const f = loginForm(app);
+  await f.email.fill(email);
+  await f.password.fill(PASSWORD);
+  await f.login.click();
+  const upper = await sim.openPage('tavrel/myprompts');
+  await expect(app.getByRole('heading', { name: 'My Prompts' })).toBeVisible();
+  release();
+
+  // The hybrid container pops its top page: the only page of the upper container, which closes.
+  await expect.poll(() => containerIds(sim)).not.toContain(upper);
+  expect(await containerIds(sim)).toContain(containerId);
+  await expect(f.heading).toBeVisible();
+  expect(JSON.parse((await sim.storedUser())!).account).toBe(email);
+});

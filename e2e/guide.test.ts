@@ -179,3 +179,17 @@ test('a phone with a bottom inset gets the full-screen pictures', async ({ page 
   await frame.evaluate(() => window.dispatchEvent(new Event('resize')));
   await expect(guide(session.app).picture(1)).toHaveAttribute('src', /step01(?!_short)[^/]*\.png$/);
 });
+
+test('with a container opened above the guide\'s, "tavrel/guide/closeGuide" replaces the top page of the topmost container', async ({ page }) => {
+  const { app, sim } = await openGuide(page);
+  const guideContainer = (await sim.screens()).flatMap((s) => (s.kind === 'container' ? [s.id] : []))[0]!;
+  const upper = await sim.openPage('tavrel/myprompts');
+  await expect(app.getByRole('heading', { name: 'You are not logged in' })).toBeVisible();
+  expect(await sim.sendBroadcast('tavrel/guide/closeGuide')).toBe(true);
+  await page.clock.runFor(500);
+  // The page on top (my prompts) gave way to the home page; the guide's container is untouched.
+  await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'My Prompts' })).toHaveCount(0);
+  await expect(app.locator('section[data-route="tavrel/guide"]')).toHaveCount(1);
+  expect((await sim.screens()).flatMap((s) => (s.kind === 'container' ? [s.id] : []))).toEqual([guideContainer, upper]);
+});

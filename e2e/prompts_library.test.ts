@@ -216,3 +216,33 @@ test('a download on the detail page covers only its body, and the library beneat
   await expect(app.getByRole('listitem').getByRole('button', { name: third!.title, exact: true })).toBeVisible();
   await expect(app.getByRole('listitem').getByRole('button', { name: fourth!.title, exact: true })).toBeVisible();
 });
+
+test.describe('a card\'s cut text', () => {
+  const longText = 'Plan the week: '.repeat(30).trim();
+  for (const width of [360, 2400]) {
+    test(`ends with an ellipsis on a screen ${width} px wide`, async ({ page }) => {
+      // The app alone, without a host, at the given width; the library answers one long prompt.
+      await page.setViewportSize({ width, height: 800 });
+      await page.route('**/api/prompts?**', (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'application/json', 'access-control-allow-origin': '*' },
+          body: JSON.stringify({ code: 1, msg: 'ok', data_list: [{ id: 1, title: 'Long one', prompt: longText, votes: 0, is_votes: 0 }] }),
+        }),
+      );
+      await page.goto('/');
+      // Without a host the keyboard counts as disabled and the guide comes first.
+      await page.getByRole('button', { name: 'Skip' }).click();
+      await page.getByRole('button', { name: 'Prompt', exact: true }).click();
+      const text = page.getByRole('article', { name: 'Long one' }).locator('.prompt-card-text');
+      await expect(text).toBeVisible();
+      const shown = await text.evaluate((element) => ({
+        clamped: element.scrollHeight > element.clientHeight + 1,
+        text: element.textContent ?? '',
+      }));
+      expect(longText.length).toBeGreaterThan(320);
+      // Either the line clamp cuts it (and draws its ellipsis) or the text itself ends with one.
+      expect(shown.clamped || shown.text.endsWith('…')).toBe(true);
+    });
+  }
+});

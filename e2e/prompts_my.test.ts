@@ -79,3 +79,32 @@ test('the empty list links back to the home page and asks it for the Prompt tab'
     )
     .toContainEqual({ uri: 'tavrel/home/selectHomePageIndex', data: { index: 1 } });
 });
+
+test('opened by the host above the home page, the empty-list link broadcasts only once the host has closed its container', async ({ page, request }) => {
+  const account = await createAccount(request, 'emptystacked');
+  await storeUserBeforeStart(page, account);
+  const { app, sim } = await openHostSim(page, { keyboard: true });
+  // A native container of its own, on top of the home page's.
+  const mine = await sim.openPage('tavrel/myprompts');
+  const link = app.getByRole('button', { name: EMPTY });
+  await link.click();
+  await expect(app.getByRole('button', { name: 'Prompt', exact: true })).toHaveAttribute('aria-current', 'page');
+  await expect
+    .poll(async () => (await sim.calls('tavrel/messageHandler', 'handleBroadcast')).map((call) => call.args))
+    .toContainEqual({ uri: 'tavrel/home/selectHomePageIndex', data: { index: 1 } });
+
+  const messages = await sim.messages();
+  const close = messages.find(
+    (m) => m.direction === 'fromApp' && m.message.method === 'closeContainer' && (m.message.args as { containerId?: string }).containerId === mine,
+  )!;
+  const closed = messages.findIndex((m) => m.direction === 'toApp' && m.message.type === 'reply' && m.message.id === close.message.id);
+  const broadcast = messages.findIndex(
+    (m) =>
+      m.direction === 'fromApp' &&
+      m.message.method === 'handleBroadcast' &&
+      (m.message.args as { uri?: string }).uri === 'tavrel/home/selectHomePageIndex',
+  );
+  expect(closed).toBeGreaterThan(-1);
+  expect(broadcast).toBeGreaterThan(closed);
+  expect((await sim.screens()).filter((screen) => screen.kind === 'container')).toHaveLength(1);
+});

@@ -5,6 +5,7 @@
 import { lazy, useState } from 'react';
 import { useServices } from '../app/services';
 import { useLoginCubit } from '../app/view/app_scope';
+import { LoginPromptDialog, useLoginPromptDialog } from '../app/view/login_prompt_dialog';
 import type { User } from '../app/model/user';
 import { useCubitState } from '../platform/bloc_react';
 import { unawaited } from '../platform/guarded_scope';
@@ -23,10 +24,9 @@ const ProfilePage = lazy(() => import('../profile/profile_page'));
 const MyPromptsPage = lazy(() => import('../prompt/my_prompts_page').then((module) => ({ default: module.MyPromptsPage })));
 
 export const LOGIN_CLICK_EVENT = 'login_click_count';
-export const LOGIN_PROMPT_TEXT = 'Please log in first to see your prompts';
 export const LOG_OUT_TEXT = 'Are you sure you want to log out？';
 
-type OpenDialog = 'none' | 'login' | 'logout';
+type OpenDialog = 'none' | 'logout';
 
 export function BasicView() {
   const login = useLoginCubit();
@@ -36,11 +36,13 @@ export function BasicView() {
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const close = () => setDialog('none');
 
-  const _showLoginDialog = () => setDialog('login');
+  const loginPrompt = useLoginPromptDialog();
+  const _showLoginDialog = loginPrompt.show;
   const _showAlertDialog = () => setDialog('logout');
 
   const onLogin = () => {
-    unawaited(() => report(LOGIN_CLICK_EVENT));
+    // The report starts before the login page is pushed; neither is waited for.
+    startNow(() => report(LOGIN_CLICK_EVENT));
     unawaited(navigator.push(() => <LoginPage />));
   };
   const onMyPrompts = () => {
@@ -80,27 +82,7 @@ export function BasicView() {
         ))}
       </nav>
 
-      <Dialog
-        open={dialog === 'login'}
-        onDismiss={close}
-        actions={
-          <>
-            <Button variant="outlined" onPress={close}>
-              Cancel
-            </Button>
-            <Button
-              onPress={() => {
-                close();
-                unawaited(navigator.pushNamed('tavrel/login'));
-              }}
-            >
-              Confirm
-            </Button>
-          </>
-        }
-      >
-        <p>{LOGIN_PROMPT_TEXT}</p>
-      </Dialog>
+      <LoginPromptDialog open={loginPrompt.open} onCancel={loginPrompt.cancel} onConfirm={loginPrompt.confirm} />
 
       <Dialog
         open={dialog === 'logout'}
@@ -113,7 +95,8 @@ export function BasicView() {
             </Button>
             <Button
               onPress={() => {
-                unawaited(() => login.logout());
+                // Started while the dialog still shows, not waited for.
+                startNow(() => login.logout());
                 close();
               }}
             >
@@ -126,6 +109,17 @@ export function BasicView() {
       </Dialog>
     </div>
   );
+}
+
+/** Starts the work at once, in this turn, and sends any failure to the log. */
+function startNow(work: () => Promise<unknown>): void {
+  let running: Promise<unknown>;
+  try {
+    running = work();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  unawaited(running);
 }
 
 function AccountHeader({ user, onOpenProfile, onLogOut }: { user: User; onOpenProfile: () => void; onLogOut: () => void }) {

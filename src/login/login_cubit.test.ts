@@ -119,6 +119,21 @@ describe('restoring the stored user at creation', () => {
     await cubit.loginWithEmail('a', 'b');
     expect(summary(cubit.state)).toMatchObject({ user: null, loggedIn: false, error: 'login failed' });
   });
+
+  it.each<[string, string | null, (() => Promise<PreferenceStore>) | null, string | null]>([
+    ['a stored user', annText, null, 'ann@example.com'],
+    ['nobody stored', null, null, null],
+    ['an unreadable record', '[1,2]', null, null],
+    ['a store that cannot be obtained', null, () => Promise.reject(new Error('no store')), null],
+  ])('says when the stored user has been read, with %s', async (_, text, preferences, account) => {
+    if (text !== null) await store.setString(KEY, text);
+    const { cubit } = makeCubit(preferences ? { preferences: preferences() } : {});
+    expect(cubit.isRestoring).toBe(true);
+    await cubit.restored;
+    expect(cubit.isRestoring).toBe(false);
+    // The user, if any, is already published when the read is over.
+    expect(cubit.state.user?.account ?? null).toBe(account);
+  });
 });
 
 describe('loginWithEmail', () => {

@@ -33,6 +33,15 @@ export class LoginCubit extends Cubit<LoginState> {
   private readonly preferences: Promise<PreferenceStore>;
   private readonly bridge: LoginCubitDeps['bridge'];
   private readonly report: Reporter;
+  private restoring = true;
+  private endRestore: () => void = () => {};
+  /**
+   * Completes once the stored user has been read at start: restored, found absent, or
+   * unreadable. Until then a null user does not yet mean that nobody is logged in.
+   */
+  readonly restored: Promise<void> = new Promise((resolve) => {
+    this.endRestore = resolve;
+  });
 
   constructor(deps: LoginCubitDeps) {
     super(LoginState.initial());
@@ -47,11 +56,21 @@ export class LoginCubit extends Cubit<LoginState> {
 
   /** Restores the stored user, if any, without marking a login through the form. */
   async onPageLoad(): Promise<void> {
-    const store = await this.preferences;
-    const user = readStoredUser(store);
+    let user: User | null;
+    try {
+      user = readStoredUser(await this.preferences);
+      if (user !== null) this.emit(this.state.copyWith({ user }));
+    } finally {
+      this.restoring = false;
+      this.endRestore();
+    }
     if (user === null) return;
-    this.emit(this.state.copyWith({ user }));
     await this.bridge.sendBroadcast(USER_INFO_UPDATE_URI);
+  }
+
+  /** Whether the stored user is still being read at start. */
+  get isRestoring(): boolean {
+    return this.restoring;
   }
 
   /** Logs in with the two texts exactly as typed; every failure ends in "login failed". */

@@ -28,7 +28,8 @@ export function LoginPage() {
   const snackBar = useSnackBar();
 
   // Every open login page pops the top page of its own stack once; on a container's
-  // only page the hybrid container is asked to pop instead.
+  // only page the hybrid container is asked to pop its top page instead, which is
+  // the top page of the topmost container.
   useCubitListener(cubit, justLoggedIn, () => {
     if (navigator.canPop()) navigator.pop();
     else navigator.containerPop();

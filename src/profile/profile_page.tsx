@@ -53,6 +53,13 @@ export function ProfilePage() {
     opening.current += 1;
     setDialogOpen(false);
   };
+  // The page going away counts as a closing too: a deletion that ends later opens nothing.
+  useEffect(
+    () => () => {
+      opening.current += 1;
+    },
+    [],
+  );
   const onConfirmDelete = () => {
     const asked = opening.current;
     unawaited(async () => {

@@ -1,6 +1,7 @@
 // The user's own prompts, opened by the route "tavrel/myprompts". The page loads the
 // list once for the logged-in user. Opened while nobody is logged in, it says so and
-// offers the login page instead of sending a request.
+// offers the login page instead of sending a request; at a cold start it first waits
+// for the stored user to be read.
 import { useEffect, useState } from 'react';
 import { useCubitState } from '../platform/bloc_react';
 import { unawaited } from '../platform/guarded_scope';
@@ -10,8 +11,9 @@ import { Page } from '../platform/ui/page';
 import { LoadingIndicator } from '../platform/ui/progress';
 import { TopBar } from '../platform/ui/top_bar';
 import { useServices } from '../app/services';
-import { useLoginCubit } from '../app/view/app_scope';
+import { useLoginCubit, useStoredUserRead } from '../app/view/app_scope';
 import type { User } from '../app/model/user';
+import { useExposure } from '../app/util/route_observer';
 import { MyPromptsCubit } from './my_prompts_cubit';
 import { MyPromptsCubitProvider, useMyPromptsCubit } from './my_prompts_scope';
 import { MyPromptsView } from './my_prompts_view';
@@ -20,13 +22,26 @@ import './my_prompts_page.css';
 export const EMPTY_LIST_TEXT = "You don't have any prompts yet. Go get your prompts now! >>>";
 
 export function MyPromptsPage() {
+  // Subscribed to the route observer like every page, with no exposure event of its own.
+  useExposure(null);
   const login = useLoginCubit();
   const user = useCubitState(login, (state) => state.user);
+  // Opened at a cold start, the page waits for the stored user before it says that
+  // nobody is logged in.
+  const userRead = useStoredUserRead();
   return (
     <Page topBar={<TopBar title="My Prompts" />}>
       <div className="my-prompts-body">
         <p className="my-prompts-hint">Your prompts here will be shown on the keyboard when you use</p>
-        {user ? <MyPromptsPanel key={user.user_id.toString()} user={user} /> : <LoggedOutPanel />}
+        {user ? (
+          <MyPromptsPanel key={user.user_id.toString()} user={user} />
+        ) : userRead ? (
+          <LoggedOutPanel />
+        ) : (
+          <section className="my-prompts-panel">
+            <LoadingIndicator top={24} />
+          </section>
+        )}
       </div>
     </Page>
   );
@@ -62,7 +77,8 @@ function EmptyListLink() {
   const navigator = useNavigator();
   const { bridge } = useServices();
   const goGetPrompts = async () => {
-    navigator.popUntil('tavrel/home');
+    // The broadcast goes only once the home page is on top again.
+    await navigator.popUntil('tavrel/home');
     await bridge.sendBroadcast('tavrel/home/selectHomePageIndex', { index: 1 });
   };
   return (

@@ -11,9 +11,9 @@ import { LoadingIndicator } from '../platform/ui/progress';
 import { TopBar } from '../platform/ui/top_bar';
 import { useLoginCubit, usePromptActionCubit } from '../app/view/app_scope';
 import type { Prompt } from '../app/model/prompt';
+import { useExposure } from '../app/util/route_observer';
 import { LikePrompt } from './like_prompt';
-import { LoginDialog } from './login_dialog';
-import { useLoginDialog } from './use_login_dialog';
+import { LoginPromptDialog, useLoginPromptDialog } from '../app/view/login_prompt_dialog';
 import './prompt_page.css';
 
 export interface PromptPageProps {
@@ -21,9 +21,11 @@ export interface PromptPageProps {
 }
 
 export function PromptPage({ prompt }: PromptPageProps) {
+  // Subscribed to the route observer like every page, with no exposure event of its own.
+  useExposure(null);
   const login = useLoginCubit();
   const actions = usePromptActionCubit();
-  const loginDialog = useLoginDialog();
+  const loginDialog = useLoginPromptDialog();
   const _showLoginDialog = loginDialog.show;
   const titleId = `prompt-page-title-${useId()}`;
 
@@ -49,7 +51,7 @@ export function PromptPage({ prompt }: PromptPageProps) {
           <LikePrompt prompt={prompt} onNeedLogin={_showLoginDialog} />
         </div>
       </div>
-      <LoginDialog open={loginDialog.open} onCancel={loginDialog.cancel} onConfirm={loginDialog.confirm} />
+      <LoginPromptDialog open={loginDialog.open} onCancel={loginDialog.cancel} onConfirm={loginDialog.confirm} />
     </Page>
   );
 }

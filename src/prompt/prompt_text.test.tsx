@@ -4,7 +4,7 @@ import { cleanup, screen, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Prompt } from '../app/model/prompt';
 import { devLog } from '../platform/dev_log';
-import { CARD_TEXT_LIMIT, cardText } from './card_text';
+import { CARD_TEXT_LIMIT, ELLIPSIS, cardText } from './card_text';
 import { PromptPage } from './prompt_page';
 import { PromptsPage } from './prompts_page';
 import { fakeLayout, mountWithApp } from './testing/page_harness';
@@ -40,9 +40,9 @@ describe('prompt texts', () => {
     expect(within(hostile).getAllByText(markup)).toHaveLength(2);
     expect(screen.getByRole('article', { name: rtl }).textContent).toContain(emoji);
     expect((window as { __hacked?: number }).__hacked).toBeUndefined();
-    // A card lays out only the start of a long text; three lines show of it anyway.
+    // A card lays out only the start of a long text, marked as cut; three lines show of it anyway.
     const longText = screen.getByRole('article', { name: 'Long' }).querySelector('.prompt-card-text')!;
-    expect(longText.textContent).toBe(long.slice(0, CARD_TEXT_LIMIT));
+    expect(longText.textContent).toBe(long.slice(0, CARD_TEXT_LIMIT).trimEnd() + ELLIPSIS);
   });
 
   it('shows the whole of a 10,000-character prompt on the detail page', async () => {
@@ -63,9 +63,12 @@ describe('prompt texts', () => {
 
   it.each([
     ['a short text', 'abc', 'abc'],
-    ['a cut inside a surrogate pair', 'a'.repeat(CARD_TEXT_LIMIT - 1) + '😀tail', 'a'.repeat(CARD_TEXT_LIMIT - 1)],
-    ['a cut after a surrogate pair', 'a'.repeat(CARD_TEXT_LIMIT - 2) + '😀tail', 'a'.repeat(CARD_TEXT_LIMIT - 2) + '😀'],
-  ])('cuts card text without splitting a character (%s)', (_, text, expected) => {
+    ['a text of exactly the limit', 'a'.repeat(CARD_TEXT_LIMIT), 'a'.repeat(CARD_TEXT_LIMIT)],
+    ['a text one over the limit', 'a'.repeat(CARD_TEXT_LIMIT + 1), 'a'.repeat(CARD_TEXT_LIMIT) + ELLIPSIS],
+    ['a cut inside a surrogate pair', 'a'.repeat(CARD_TEXT_LIMIT - 1) + '😀tail', 'a'.repeat(CARD_TEXT_LIMIT - 1) + ELLIPSIS],
+    ['a cut after a surrogate pair', 'a'.repeat(CARD_TEXT_LIMIT - 2) + '😀tail', 'a'.repeat(CARD_TEXT_LIMIT - 2) + '😀' + ELLIPSIS],
+    ['a cut after a space', 'a'.repeat(CARD_TEXT_LIMIT - 1) + ' tail', 'a'.repeat(CARD_TEXT_LIMIT - 1) + ELLIPSIS],
+  ])('cuts card text without splitting a character, and marks the cut (%s)', (_, text, expected) => {
     expect(cardText(text)).toBe(expected);
   });
 });

@@ -11,10 +11,9 @@ import { useSnackBar } from '../platform/ui/snack_bar';
 import { TextField } from '../platform/ui/text_field';
 import { TopBar } from '../platform/ui/top_bar';
 import { useLoginCubit, usePromptActionCubit } from '../app/view/app_scope';
-import { LoginDialog } from './login_dialog';
+import { LoginPromptDialog, useLoginPromptDialog } from '../app/view/login_prompt_dialog';
 import { PromptsGrid } from './prompts_grid';
 import { usePromptsCubit } from './prompts_scope';
-import { useLoginDialog } from './use_login_dialog';
 import './prompts_view.css';
 
 /** Order codes the server knows. */
@@ -26,7 +25,7 @@ export function PromptsView() {
   const login = useLoginCubit();
   const actions = usePromptActionCubit();
   const snackBar = useSnackBar();
-  const loginDialog = useLoginDialog();
+  const loginDialog = useLoginPromptDialog();
   const _showLoginDialog = loginDialog.show;
 
   const reload = () => unawaited(cubit.onPageLoad(login.state.user));
@@ -51,7 +50,7 @@ export function PromptsView() {
         <Library />
       </div>
       <DownloadOverlay />
-      <LoginDialog open={loginDialog.open} onCancel={loginDialog.cancel} onConfirm={loginDialog.confirm} />
+      <LoginPromptDialog open={loginDialog.open} onCancel={loginDialog.cancel} onConfirm={loginDialog.confirm} />
     </div>
   );
 }

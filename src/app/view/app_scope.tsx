@@ -1,7 +1,7 @@
 // The app-wide state holders, reachable from every page: LoginCubit, made with the
 // root, and PromptActionCubit, made at its first lookup. Every page gets the very
 // same instances.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { LoginCubit } from '../../login/login_cubit';
 import { PromptActionCubit } from '../../prompt/prompt_action_cubit';
 import type { AppServices } from '../services';
@@ -52,4 +52,24 @@ export function useLoginCubit(): LoginCubit {
 
 export function usePromptActionCubit(): PromptActionCubit {
   return useScope().promptAction.get();
+}
+
+/**
+ * False while the LoginCubit still reads the stored user at start, so that a page can
+ * wait before it treats a null user as nobody logged in.
+ */
+export function useStoredUserRead(): boolean {
+  const login = useLoginCubit();
+  const [read, setRead] = useState(() => !login.isRestoring);
+  useEffect(() => {
+    if (read) return;
+    let live = true;
+    void login.restored.then(() => {
+      if (live) setRead(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [login, read]);
+  return read;
 }

@@ -37,8 +37,9 @@ export function OnBoardingPage() {
   const latest = useRef(navigator);
   latest.current = navigator;
   const alive = useRef(true);
+  // The container's replace: of the top page of the topmost container, normally this guide.
   const _onIntroEnd = () => {
-    unawaited(latest.current.replaceNamed('tavrel/home'));
+    unawaited(latest.current.containerReplace('tavrel/home'));
   };
 
   // One close listener per guide page made; it outlives the page and then does nothing.

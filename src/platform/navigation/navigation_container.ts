@@ -183,7 +183,7 @@ export class NavigationContainer {
       });
       return;
     }
-    this.closeContainer(container, result);
+    this.closeContainer(container, result).catch(reportUncaught);
   }
 
   canPop(containerId: string): boolean {
@@ -205,16 +205,22 @@ export class NavigationContainer {
   /**
    * Back to the topmost page named `name`, closing every page above it. The page may
    * lie in a container below this one (the host opened this page in a container of
-   * its own): every container above that one is closed as well.
+   * its own): every container above that one is closed as well. Completes once those
+   * pages are gone, the host's closing of the containers included; a close the host
+   * refuses fails it.
    */
-  popUntil(containerId: string | null, name: string): void {
+  async popUntil(containerId: string | null, name: string): Promise<void> {
     const container = this.appContainer(containerId);
     if (!container) return;
     const named = (c: ContainerEntry) => !c.native && c.pages.some((page) => page.settings.name === name);
     const holder = named(container) ? container : this.containers.slice(0, this.containers.indexOf(container)).reverse().find(named);
     if (!holder) return;
-    for (const above of this.containers.slice(this.containers.indexOf(holder) + 1).reverse()) this.closeContainer(above, undefined);
+    const closing = this.containers
+      .slice(this.containers.indexOf(holder) + 1)
+      .reverse()
+      .map((above) => this.closeContainer(above, undefined));
     this.popAbove(holder, name);
+    await Promise.all(closing);
   }
 
   /** Pops every page above the topmost page named `name` of the container. */
@@ -332,13 +338,12 @@ export class NavigationContainer {
     return done;
   }
 
-  private closeContainer(container: ContainerEntry, result: unknown): void {
+  /** Completes once the container is closed; fails when the host refuses. */
+  private async closeContainer(container: ContainerEntry, result: unknown): Promise<void> {
     const host = this.host;
     if (host && !container.native) {
-      host.closeContainer(container.id, result).then(
-        () => this.containerClosed(container.id, result),
-        reportUncaught,
-      );
+      await host.closeContainer(container.id, result);
+      this.containerClosed(container.id, result);
       return;
     }
     // In the page the first container stays: there is nothing to go back to below it.

@@ -23,10 +23,14 @@ export interface Navigator {
   /** The standard back action. */
   pop(result?: unknown): void;
   canPop(): boolean;
+  /** The hybrid container's pop: the top page of the topmost container, wherever this page is. */
   containerPop(result?: unknown): void;
   /** The named page on top at once; the old top page is removed 100 ms later. */
   replaceNamed(name: string, args?: unknown): Promise<unknown>;
-  popUntil(name: string): void;
+  /** The hybrid container's replace: of the top page of the topmost container. */
+  containerReplace(name: string, args?: unknown): Promise<unknown>;
+  /** Back to the topmost page of that name; completes once the pages above are gone. */
+  popUntil(name: string): Promise<void>;
 }
 
 const outsidePages: PageRouteView = { name: null, arguments: undefined, uniqueId: '' };
@@ -61,8 +65,9 @@ export function createNavigator(container: NavigationContainer, containerId: str
     pushNamed: (name, args) => container.pushNamed(containerId, name, args),
     pop: (result) => container.pop(containerId, result),
     canPop: () => (containerId === null ? false : container.canPop(containerId)),
-    containerPop: (result) => container.pop(containerId, result),
+    containerPop: (result) => container.pop(null, result),
     replaceNamed: (name, args) => guarded(() => container.replaceNamed(containerId, name, args)),
+    containerReplace: (name, args) => guarded(() => container.replace(name, args)),
     popUntil: (name) => container.popUntil(containerId, name),
   };
 }

@@ -6,6 +6,19 @@ import { createPageRoute } from './route';
 
 const table = new Set(['tavrel/home', 'tavrel/login', 'tavrel/myprompts']);
 
+/** A host whose closes wait until the test answers them, in order. */
+function gatedHost() {
+  const pending: { id: string; answer: (refusal?: Error) => void }[] = [];
+  const host: NavigationHost = {
+    openNativePage: async () => {},
+    closeContainer: (id) =>
+      new Promise<void>((resolve, reject) => {
+        pending.push({ id, answer: (refusal) => (refusal ? reject(refusal) : resolve()) });
+      }),
+  };
+  return { host, pending };
+}
+
 function setup(hosted: boolean) {
   const container = new NavigationContainer();
   container.setRouteFactory((settings) =>
@@ -48,15 +61,50 @@ describe('popUntil across containers', () => {
     expect(container.getSnapshot().shownId).toBe(home);
   });
 
-  it('in the page: the containers above close at once', () => {
+  it('completes only once the host has closed every container above', async () => {
+    const { container, frame, layout } = setup(false);
+    const { host, pending } = gatedHost();
+    container.setHost(host);
+    const home = container.openContainer('tavrel/home', null);
+    container.openContainer('tavrel/login', null);
+    const mine = container.openContainer('tavrel/myprompts', null);
+    frame();
+    let done = false;
+    const going = container.popUntil(mine, 'tavrel/home').then(() => (done = true));
+    expect(pending.map((p) => p.id)).toHaveLength(2);
+    pending[0]!.answer();
+    await settle();
+    expect(done).toBe(false);
+    expect(container.topRouteName()).toBe('tavrel/login');
+    pending[1]!.answer();
+    await going;
+    expect(layout()).toEqual([['tavrel/home']]);
+    expect(container.getSnapshot().shownId).toBe(home);
+  });
+
+  it('fails when the host refuses to close a container above, and keeps that container', async () => {
+    const { container, frame, layout } = setup(false);
+    const { host, pending } = gatedHost();
+    container.setHost(host);
+    container.openContainer('tavrel/home', null);
+    const mine = container.openContainer('tavrel/myprompts', null);
+    frame();
+    const going = container.popUntil(mine, 'tavrel/home');
+    pending[0]!.answer(new Error('the host keeps it'));
+    await expect(going).rejects.toThrow('the host keeps it');
+    expect(layout()).toEqual([['tavrel/home'], ['tavrel/myprompts']]);
+  });
+
+  it('in the page: the containers above close at once', async () => {
     const { container, closes, frame, layout } = setup(false);
     container.openContainer('tavrel/home', null);
     const mine = container.openContainer('tavrel/myprompts', null);
     frame();
-    container.popUntil(mine, 'tavrel/home');
+    const going = container.popUntil(mine, 'tavrel/home');
     expect(closes).toEqual([]);
     expect(layout()).toEqual([['tavrel/home']]);
     expect(container.topRouteName()).toBe('tavrel/home');
+    await going;
   });
 
   it('changes nothing when no container holds the page', () => {

@@ -23,7 +23,12 @@ export interface Harness {
   events: string[];
 }
 
-export async function mountWithApp(base: string, user: User | null, page: ReactNode): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
+export interface MountOptions {
+  /** Holds the preference store back until it settles, as a slow store at a cold start. */
+  storeReady?: Promise<void>;
+}
+
+export async function mountWithApp(base: string, user: User | null, page: ReactNode, options: MountOptions = {}): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
   const api = new ServerApi({ apiBase: base, detailBase: base });
   const store = new MemoryPreferenceStore(user ? { [USER_KEY]: stringifyJson(user.toJson()) } : {});
   const broadcasts: { uri: string; data: unknown }[] = [];
@@ -35,7 +40,10 @@ export async function mountWithApp(base: string, user: User | null, page: ReactN
   } as unknown as CommonBridge;
   const services: AppServices = {
     api,
-    preferences: async () => store,
+    preferences: async () => {
+      await options.storeReady;
+      return store;
+    },
     bridge,
     report: async (name) => {
       events.push(name);
@@ -44,7 +52,7 @@ export async function mountWithApp(base: string, user: User | null, page: ReactN
     openAppSettings: async () => {},
   };
   const login = new LoginCubit({ api, preferences: services.preferences(), bridge, report: services.report });
-  if (user) await until(() => login.state.user !== null, 'the stored user to be restored');
+  if (user && !options.storeReady) await until(() => login.state.user !== null, 'the stored user to be restored');
   const scope = createAppScope(login, services);
   const wrap = (content: ReactNode) => (
     <ServicesProvider services={services}>
