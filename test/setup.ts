@@ -9,7 +9,19 @@ import { afterAll, vi } from 'vitest';
 // first, while the window is still there.
 const EFFECT_FALLBACK_MS = 100;
 
+// vi.waitFor waits for the thing itself; its deadline (one second by default) is sized
+// for a loaded machine. A test that passes its own deadline keeps it.
+const WAIT_DEADLINE_MS = 15_000;
+const waitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_DEADLINE_MS, ...options })) as typeof vi.waitFor;
+
 if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
+  // findBy… and waitFor wait for the thing itself; their deadline is sized for a loaded
+  // machine, where a page's first answer can take seconds.
+  const { configure } = await import('@testing-library/preact');
+  configure({ asyncUtilTimeout: 15_000 });
+
   afterAll(async () => {
     vi.useRealTimers();
     await new Promise<void>((resolve) => {

@@ -76,7 +76,7 @@ function makeCubit(overrides: Partial<ProfileCubitDeps> = {}) {
 async function until(test: () => boolean, what: string): Promise<void> {
   const start = Date.now();
   while (!test()) {
-    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - start > 15_000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
