@@ -2,7 +2,7 @@
 // JSON error envelope (for errors raised before a handler too), the response headers,
 // CORS for the app's origins, time limits on headers and bodies, and a logger that writes
 // one line per request and never session tokens, passwords or codes.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import type { Readable, Writable } from 'node:stream';
 import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './http_body';
@@ -93,7 +93,8 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     trustProxy: trustFunction(options.trustProxy),
     // The body has its own deadline (below); this bounds a whole request as a last resort.
     requestTimeout: headersTimeoutMs + bodyTimeoutMs + 5_000,
-    disableRequestLogging: true,
+    // fastify's own two lines per request are off; the onResponse hook writes one.
+    logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
     // A URL that does not decode, before any route or hook.
     frameworkErrors: (_error, _request, reply) => refuse(reply, 400, 'Invalid request'),

@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { startServers, type ServerOptions } from './app';
-import type { Params } from './store';
+import type { Params, Store } from './store';
 
 /** The engine this run of the suite tests: TAVREL_TEST_ENGINE=postgres, else SQLite. */
 export const ENGINE: 'sqlite' | 'postgres' = process.env.TAVREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
@@ -62,6 +62,8 @@ export interface TestServer {
   now(): number;
   /** Everything logged so far. */
   logs(): string;
+  /** The store the servers run on. */
+  store: Store;
   /** Rows of a query of the store ("?" placeholders), for checks the API does not show. */
   rows<T = any>(sql: string, params?: Params): Promise<T[]>;
   /** The first row of a query, or undefined. */
@@ -109,6 +111,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     now: () => time,
     logs: () => logText,
+    store: servers.store,
     rows: (sql, params) => servers.store.all(sql, params),
     row: (sql, params) => servers.store.get(sql, params),
     close: async () => {
