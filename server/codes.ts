@@ -29,7 +29,7 @@ export const DEFAULT_CODE_POLICY: CodePolicy = {
   clientLimit: 30,
   clientWindowMs: 3_600_000,
   freeGuesses: 5,
-  guessWaitMs: 30_000,
+  guessWaitMs: 60_000,
   maxGuessWaitMs: 24 * 3_600_000,
   guessWindowMs: 24 * 3_600_000,
 };
