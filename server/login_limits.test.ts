@@ -62,23 +62,49 @@ describe('login throttling', () => {
 });
 
 describe('the password gate', () => {
-  function held() {
-    let release!: () => void;
-    const done = new Promise<string>((resolve) => (release = () => resolve('checked')));
-    return { check: () => done, release };
+  /** A check that ends when the test says, recording when it started. */
+  function checks(started: string[]) {
+    const releases = new Map<string, () => void>();
+    const check = (label: string) => () => {
+      started.push(label);
+      return new Promise<string>((done) => releases.set(label, () => done(label)));
+    };
+    const release = async (label: string) => {
+      await expect.poll(() => releases.has(label)).toBe(true);
+      releases.get(label)!();
+    };
+    return { check, release };
   }
 
-  it('refuses at once past the bound per client and past the bound for the process', async () => {
-    const gate = new PasswordGate({ perClient: 2, total: 3 });
-    const slow = held();
-    const first = gate.run('a', slow.check);
-    const second = gate.run('a', slow.check);
-    expect(await gate.run('a', slow.check)).toBeNull();
-    const third = gate.run('b', slow.check);
-    expect(await gate.run('c', slow.check)).toBeNull();
-    slow.release();
-    expect(await Promise.all([first, second, third])).toEqual(['checked', 'checked', 'checked']);
-    // Freed again once the checks are done, also after a failed one.
+  it('runs a bounded number of checks, serving waiting clients in turn', async () => {
+    const gate = new PasswordGate({ concurrency: 2, perClient: 3, queued: 10 });
+    const started: string[] = [];
+    const { check, release } = checks(started);
+    const answers = ['flood1', 'flood2', 'flood3'].map((label) => gate.run('flood', check(label)));
+    const other = gate.run('other', check('other'));
+    expect(started).toEqual(['flood1', 'flood2']);
+    // Past its bound the flooding client is refused at once.
+    expect(await gate.run('flood', check('flood4'))).toBeNull();
+    // A freed thread goes to the client that arrived later, ahead of the flood's third.
+    await release('flood1');
+    await expect.poll(() => started).toEqual(['flood1', 'flood2', 'other']);
+    await release('flood2');
+    await expect.poll(() => started).toEqual(['flood1', 'flood2', 'other', 'flood3']);
+    await release('other');
+    await release('flood3');
+    expect(await Promise.all([...answers, other])).toEqual(['flood1', 'flood2', 'flood3', 'other']);
+  });
+
+  it('refuses past the bound of waiting checks, and frees its places after a failed check', async () => {
+    const gate = new PasswordGate({ concurrency: 1, perClient: 5, queued: 1 });
+    const started: string[] = [];
+    const { check, release } = checks(started);
+    const first = gate.run('a', check('a1'));
+    const second = gate.run('b', check('b1'));
+    expect(await gate.run('c', check('c1'))).toBeNull();
+    await release('a1');
+    await release('b1');
+    expect(await Promise.all([first, second])).toEqual(['a1', 'b1']);
     await expect(gate.run('a', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
     expect(await gate.run('a', async () => 'again')).toBe('again');
   });

@@ -95,7 +95,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     passwordCost: TEST_COST,
     codePolicy: { clientLimit: 1000 },
     // Tests log in many users at once from one address.
-    passwordGate: { perClient: 1000, total: 1000 },
+    passwordGate: { perClient: 1000, queued: 1000 },
     ...options,
   }).catch(async (error: unknown) => {
     await database?.drop();
