@@ -8,6 +8,7 @@
 // - a flood of wrong logins on 200 connections, and how long a correct login from another
 //   client address takes meanwhile.
 // Prints requests per second and latencies for each run, and the figures against the targets.
+// The PostgreSQL runs generate load from four threads; the SQLite runs from one, as before.
 //
 //   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--skip-postgres]
 import { createRequire } from 'node:module';
@@ -48,7 +49,12 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   body?: string;
   headers?: Record<string, string>;
   requests?: AutocannonRequest[];
+  /** Worker threads of the load generator (0: the main thread alone). */
+  workers?: number;
 }) => Promise<AutocannonResult>;
+
+/** The PostgreSQL runs load several server processes: one generator thread would be the limit. */
+const LOAD_THREADS = 4;
 
 const PATH = '/api/prompts?keyword&order&size=40&sessionid';
 
@@ -114,8 +120,8 @@ function waitForLine(child: ChildProcess, wanted: (line: string) => boolean): Pr
   });
 }
 
-async function load(name: string, url: string, connections: number, duration: number, requests?: AutocannonRequest[]): Promise<Figures> {
-  const result = await autocannon({ url, connections, duration, requests });
+async function load(name: string, url: string, connections: number, duration: number, requests?: AutocannonRequest[], workers = 0): Promise<Figures> {
+  const result = await autocannon({ url, connections, duration, requests, ...(workers > 0 ? { workers } : {}) });
   return {
     name,
     rps: result.requests.average,
@@ -204,7 +210,7 @@ async function postgresRuns(duration: number, figures: Figures[]): Promise<Map<s
           ];
           for (const [kind, path, requests] of runs) {
             const name = `pg ${workers}w ${connections}c ${kind}`;
-            const figure = await load(name, apiUrl + path, connections, duration, requests);
+            const figure = await load(name, apiUrl + path, connections, duration, requests, LOAD_THREADS);
             figures.push(figure);
             byKey.set(name, figure);
           }

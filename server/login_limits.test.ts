@@ -77,7 +77,7 @@ describe('the password gate', () => {
   }
 
   it('runs a bounded number of checks, serving waiting clients in turn', async () => {
-    const gate = new PasswordGate({ concurrency: 2, perClient: 3, queued: 10 });
+    const gate = new PasswordGate({ concurrency: 2, runningPerClient: 2, perClient: 3, queued: 10 });
     const started: string[] = [];
     const { check, release } = checks(started);
     const answers = ['flood1', 'flood2', 'flood3'].map((label) => gate.run('flood', check(label)));
@@ -95,8 +95,22 @@ describe('the password gate', () => {
     expect(await Promise.all([...answers, other])).toEqual(['flood1', 'flood2', 'flood3', 'other']);
   });
 
+  it('keeps threads free for other clients while one client has checks waiting', async () => {
+    const gate = new PasswordGate({ concurrency: 3, runningPerClient: 2, perClient: 5, queued: 10 });
+    const started: string[] = [];
+    const { check, release } = checks(started);
+    const flood = ['f1', 'f2', 'f3'].map((label) => gate.run('flood', check(label)));
+    expect(started).toEqual(['f1', 'f2']);
+    const other = gate.run('other', check('o1'));
+    expect(started).toEqual(['f1', 'f2', 'o1']);
+    await release('f1');
+    await expect.poll(() => started).toEqual(['f1', 'f2', 'o1', 'f3']);
+    for (const label of ['f2', 'o1', 'f3']) await release(label);
+    expect(await Promise.all([...flood, other])).toEqual(['f1', 'f2', 'f3', 'o1']);
+  });
+
   it('refuses past the bound of waiting checks, and frees its places after a failed check', async () => {
-    const gate = new PasswordGate({ concurrency: 1, perClient: 5, queued: 1 });
+    const gate = new PasswordGate({ concurrency: 1, runningPerClient: 1, perClient: 5, queued: 1 });
     const started: string[] = [];
     const { check, release } = checks(started);
     const first = gate.run('a', check('a1'));

@@ -2,11 +2,14 @@
 // a second on one of few threads, so a flood of logins would queue every other client's
 // login behind it. Here at most as many checks run as there are threads; the rest wait in
 // one queue per client address, and a freed thread goes to the waiting client with the
-// fewest checks running, so that a flooding client cannot hold every thread; and past a bound per client, or for the whole process, further checks are
+// fewest checks running. One client runs on at most part of the threads, so that a
+// flooding client cannot hold them all; and past a bound per client, or for the whole process, further checks are
 // refused at once instead of queued.
 export interface GateLimits {
   /** Checks running at once. */
   concurrency: number;
+  /** Checks of one client address running at once: the other threads stay free for others. */
+  runningPerClient: number;
   /** Checks of one client address running or waiting. */
   perClient: number;
   /** Checks waiting in all. */
@@ -16,7 +19,12 @@ export interface GateLimits {
 /** Thread-pool threads (libuv's default is 4). */
 const POOL_THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
 
-export const DEFAULT_GATE_LIMITS: GateLimits = { concurrency: POOL_THREADS, perClient: 2 * POOL_THREADS, queued: 16 * POOL_THREADS };
+export const DEFAULT_GATE_LIMITS: GateLimits = {
+  concurrency: POOL_THREADS,
+  runningPerClient: Math.max(1, Math.floor(POOL_THREADS / 2)),
+  perClient: 2 * POOL_THREADS,
+  queued: 16 * POOL_THREADS,
+};
 
 export class PasswordGate {
   private running = 0;
@@ -32,7 +40,7 @@ export class PasswordGate {
   async run<T>(client: string, check: () => Promise<T>): Promise<T | null> {
     const mine = this.perClient.get(client) ?? 0;
     if (mine >= this.limits.perClient) return null;
-    const mustWait = this.running >= this.limits.concurrency;
+    const mustWait = this.running >= this.limits.concurrency || (this.runningBy.get(client) ?? 0) >= this.limits.runningPerClient;
     if (mustWait && this.waiting >= this.limits.queued) return null;
     this.perClient.set(client, mine + 1);
     if (mustWait) {
@@ -67,7 +75,7 @@ export class PasswordGate {
     let fewest = Infinity;
     for (const client of this.queues.keys()) {
       const running = this.runningBy.get(client) ?? 0;
-      if (running < fewest) [chosen, fewest] = [client, running];
+      if (running < fewest && running < this.limits.runningPerClient) [chosen, fewest] = [client, running];
       if (running === 0) break;
     }
     if (chosen === undefined) return;
