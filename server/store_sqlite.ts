@@ -63,27 +63,25 @@ export class SqliteStore implements Store {
     },
   };
 
-  private async idle(): Promise<void> {
-    while (this.held) await this.held;
-  }
-
   async all<T>(sql: string, params?: Params): Promise<T[]> {
-    if (this.held) await this.idle();
+    while (this.held) await this.held;
     return this.direct.all<T>(sql, params);
   }
 
   async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    if (this.held) await this.idle();
+    while (this.held) await this.held;
     return this.direct.get<T>(sql, params);
   }
 
   async run(sql: string, params?: Params): Promise<number> {
-    if (this.held) await this.idle();
+    while (this.held) await this.held;
     return this.direct.run(sql, params);
   }
 
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked and taken in one step: between an awaited helper's return and the next line,
+    // another transaction could find the store free too.
+    while (this.held) await this.held;
     let release!: () => void;
     this.held = new Promise((done) => (release = done));
     const tx: Tx = {
@@ -119,7 +117,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.idle();
+    while (this.held) await this.held;
     this.db.close();
   }
 }
