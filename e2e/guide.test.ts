@@ -37,6 +37,9 @@ async function expectHome(app: FrameLocator): Promise<void> {
 
 test('left alone, the guide advances every 3 s plus its 3 s slide and stops at step 6 with "Done" instead of "Skip"', async ({ page }) => {
   const { app } = await openGuide(page);
+  // The clock stands still from here, so the steps below count from the guide's start
+  // however long the checks in between take on a loaded machine.
+  await pauseClockAhead(page);
   const g = guide(app);
   await waitForAnalyticsEvent(page, 'tutoarial_exposure');
   await expect(g.skip).toBeVisible();
@@ -60,6 +63,8 @@ test('left alone, the guide advances every 3 s plus its 3 s slide and stops at s
   await page.clock.runFor(20_000);
   await expect(g.dots(6)).toBeVisible();
 
+  // Time runs again for the page change that "Done" starts.
+  await page.clock.resume();
   await g.done.click();
   await expectHome(app);
 });
