@@ -1,6 +1,6 @@
 // Finds the page's transport from what the page finds in its window, in this order:
 // Android, iOS, framed, none.
-import { settings } from '../settings';
+import { settings } from '../shared/settings';
 import {
   createAndroidTransport,
   createIosTransport,
