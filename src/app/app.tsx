@@ -12,7 +12,10 @@ import { LocalizationsProvider } from '../shared/l10n/localizations_provider';
 import { type AppServices, ServicesProvider } from '../shared/services';
 import { AppScope, type AppScopeValue, createAppScope } from './app_scope';
 import { PageErrorBoundary } from './page_error_boundary';
-import { createRouteFactory, createRouteTable, HOME_ROUTE, type RouteMaker } from './routes';
+import { appPageMakers } from './pages';
+import { PageMakersProvider } from '../shared/page_makers';
+import { HOME_ROUTE } from '../shared/route_names';
+import { createRouteFactory, createRouteTable, type RouteMaker } from './routes';
 import { exposesDebugHandles } from '../shared/settings';
 import './app.css';
 
@@ -72,11 +75,13 @@ export function App({ services, languages }: AppProps) {
   const appBuilder = (home: ReactNode) => (
     <ServicesProvider services={services}>
       <AppScope scope={state.scope}>
-        <LocalizationsProvider locale={locale}>
-          <div className="app-shell" style={themeStyle} data-locale={locale}>
-            <SnackBarProvider>{home}</SnackBarProvider>
-          </div>
-        </LocalizationsProvider>
+        <PageMakersProvider pages={appPageMakers}>
+          <LocalizationsProvider locale={locale}>
+            <div className="app-shell" style={themeStyle} data-locale={locale}>
+              <SnackBarProvider>{home}</SnackBarProvider>
+            </div>
+          </LocalizationsProvider>
+        </PageMakersProvider>
       </AppScope>
     </ServicesProvider>
   );

@@ -6,9 +6,8 @@
 import { reportUncaught, unawaited } from '../platform/guarded_scope';
 import type { PageRouteInfo, PageVisibilityEvent, PageVisibilityObserver } from '../platform/navigation';
 import { isDebugBuild } from '../shared/settings';
+import { GUIDE_ROUTE, HOME_ROUTE } from '../shared/route_names';
 
-export const GUIDE_ROUTE = 'tavrel/guide';
-export const HOME_ROUTE = 'tavrel/home';
 
 /** What the observer needs of the navigation container. */
 export interface GuideNavigation {

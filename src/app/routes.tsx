@@ -1,26 +1,14 @@
 // The route table: the four pages the host and the app's own pages open by name.
 // The home page is the first screen and loads with the app; every other page is
 // imported lazily, when it is first opened. One line per page below.
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { createPageRoute, type PageRoute, type RouteSettings } from '../platform/navigation';
-import { HomePage } from '../features/home/home_page';
+import { HomePage, LoginPage, MyPromptsPage, OnBoardingPage } from './pages';
+import { LOGIN_ROUTE, HOME_ROUTE, GUIDE_ROUTE, MY_PROMPTS_ROUTE } from '../shared/route_names';
 
-export const LOGIN_ROUTE = 'tavrel/login';
-export const HOME_ROUTE = 'tavrel/home';
-export const GUIDE_ROUTE = 'tavrel/guide';
-export const MY_PROMPTS_ROUTE = 'tavrel/myprompts';
 
 /** Makes a page route from the settings the container supplies and the page's unique id. */
 export type RouteMaker = (settings: RouteSettings, uniqueId?: string) => PageRoute;
-
-/** A page component loaded on first use; `pick` takes the component from its module. */
-export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
-
-const LoginPage = lazyPage(() => import('../features/account/login_page'), (m) => m.LoginPage);
-const MyPromptsPage = lazyPage(() => import('../features/prompt/my_prompts_page'), (m) => m.MyPromptsPage);
-const OnBoardingPage = lazyPage(() => import('../features/guide/onboarding_page'), (m) => m.OnBoardingPage);
 
 // The page behind each route name. Every page is built with no arguments.
 const pages: ReadonlyArray<readonly [string, () => ReactNode]> = [

@@ -1,6 +1,7 @@
-// Mounts prompt pages in jsdom inside the app's real providers: the services with a
-// server API client aimed at a loopback server, the app scope with a real LoginCubit
-// (restoring the given user from a memory store) and PromptActionCubit, and the snack bar.
+// Mounts a page in jsdom inside the app's real providers: the services with a server
+// API client aimed at a loopback server, the session with a real LoginCubit (restoring
+// the given user from a memory store), page makers that draw a named placeholder for
+// another feature's page, and the snack bar. A feature adds its own scopes with `wrap`.
 import { render } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { ServerApi } from './api/server_api';
@@ -9,9 +10,11 @@ import type { User } from './model/user';
 import { stringifyJson } from './model/json';
 import type { AppServices } from './services';
 import { ServicesProvider } from './services';
-import { AppScope, createAppScope } from '../app/app_scope';
 import type { CommonBridge } from './bridge/common_bridge';
 import { LoginCubit } from './session/login_cubit';
+import { LoginScope } from './session/login_scope';
+import { PageMakersProvider, type PageMakers } from './page_makers';
+import { LookupEntry } from '../platform/lookup_entry';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { SnackBarProvider } from '../platform/ui/snack_bar';
 import { until } from './api/local_server_testing';
@@ -26,6 +29,24 @@ export interface Harness {
 export interface MountOptions {
   /** Holds the preference store back until it settles, as a slow store at a cold start. */
   storeReady?: Promise<void>;
+  /** Replaces some of the placeholder pages that the page makers draw. */
+  pages?: Partial<PageMakers>;
+  /** Puts the feature's own scopes around the page; called on every render with the same services. */
+  wrap?: (content: ReactNode, services: AppServices) => ReactNode;
+}
+
+/** Page makers that draw "page NAME" in place of another feature's page. */
+export function placeholderPages(): PageMakers {
+  const placeholder = (name: string) => () => <p data-placeholder-page={name}>page {name}</p>;
+  return {
+    login: placeholder('login'),
+    signup: placeholder('signup'),
+    keyboardSettings: placeholder('keyboardSettings'),
+    profile: placeholder('profile'),
+    myPrompts: placeholder('myPrompts'),
+    basicTab: placeholder('basicTab'),
+    promptTab: placeholder('promptTab'),
+  };
 }
 
 export async function mountWithApp(base: string, user: User | null, page: ReactNode, options: MountOptions = {}): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
@@ -53,14 +74,21 @@ export async function mountWithApp(base: string, user: User | null, page: ReactN
   };
   const login = new LoginCubit({ api, preferences: services.preferences(), bridge, report: services.report });
   if (user && !options.storeReady) await until(() => login.state.user !== null, 'the stored user to be restored');
-  const scope = createAppScope(login, services);
+  const entry = new LookupEntry(() => login);
+  const pages = { ...placeholderPages(), ...options.pages };
+  const featureScopes = options.wrap ?? ((content: ReactNode) => content);
   const wrap = (content: ReactNode) => (
     <ServicesProvider services={services}>
-      <AppScope scope={scope}>
-        <SnackBarProvider>
-          <div style={{ height: '740px' }}>{content}</div>
-        </SnackBarProvider>
-      </AppScope>
+      <LoginScope entry={entry}>
+        <PageMakersProvider pages={pages}>
+          {featureScopes(
+            <SnackBarProvider>
+              <div style={{ height: '740px' }}>{content}</div>
+            </SnackBarProvider>,
+            services,
+          )}
+        </PageMakersProvider>
+      </LoginScope>
     </ServicesProvider>
   );
   const rendered = render(wrap(page));

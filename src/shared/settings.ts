@@ -6,8 +6,7 @@ declare const __TAVREL_TEST_BUILD__: boolean | undefined;
 /** The settings baked in at build time (see scripts/build_settings.ts). */
 export const settings: AppSettings = __TAVREL_SETTINGS__;
 
-/** Debug builds write the bridge's diagnostic traces and log to the console. */
-export const isDebugBuild: boolean = import.meta.env.DEV || import.meta.env.MODE === 'test';
+export { isDebugBuild } from '../platform/build_mode';
 
 /**
  * Debug builds and the test build put read-only handles on window for browser tests

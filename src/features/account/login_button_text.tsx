@@ -1,5 +1,5 @@
 // The login button's label: a small progress mark while an attempt runs, else "Log In".
-import { useLoginCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
 import { useCubitState } from '../../platform/bloc_react';
 import { ProgressMark } from '../../platform/ui/progress';
 

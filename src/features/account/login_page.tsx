@@ -1,7 +1,7 @@
 // The login page: a heading and the login form over the app-wide LoginCubit. The page
 // closes when a login made on it (or on another open login page) succeeds, and shows
 // each new failure text in a snack bar.
-import { useLoginCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
 import { useExposure } from '../../shared/util/route_observer';
 import { useCubitListener } from '../../platform/bloc_react';
 import { useNavigator } from '../../platform/navigation';

@@ -1,18 +1,19 @@
 // The login form: e-mail, password with its eye mark, the login button and the line
 // that opens the sign-up page. What is typed lives only here, for as long as the page.
 import { useState } from 'react';
-import { useLoginCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
 import { Button } from '../../platform/ui/button';
 import { TextField } from '../../platform/ui/text_field';
 import { PasswordField } from './password_field';
-import { SignupPage } from './signup_page';
+import { usePageMakers } from '../../shared/page_makers';
 import { LoginButtonText } from './login_button_text';
 
 export function LoginView() {
   const cubit = useLoginCubit();
   const navigator = useNavigator();
+  const pages = usePageMakers();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -45,7 +46,7 @@ export function LoginView() {
       >
         <LoginButtonText />
       </Button>
-      <button type="button" className="account-switch" onClick={() => unawaited(navigator.push(() => <SignupPage />))}>
+      <button type="button" className="account-switch" onClick={() => unawaited(navigator.push(pages.signup))}>
         <span className="account-switch-lead">Don't have account? </span>
         <span className="account-switch-action">Sign up</span>
       </button>

@@ -18,6 +18,7 @@ import { SignupView } from './signup_view';
 // The two account pages share one look.
 import './login_page.css';
 import './signup_page.css';
+import { LOGIN_ROUTE } from '../../shared/route_names';
 
 export const SIGNUP_SUCCESS_TEXT = 'Your account has been created, please login';
 export const CODE_SENT_TEXT = 'Otp code sent, please check your email';
@@ -38,7 +39,7 @@ export function SignupPage() {
 
   useCubitListener(cubit, signedUp, () => {
     snackBar.show(SIGNUP_SUCCESS_TEXT, { durationMs: 4000 });
-    unawaited(navigator.replaceNamed('tavrel/login'));
+    unawaited(navigator.replaceNamed(LOGIN_ROUTE));
   });
   useCubitListener(cubit, newSignupError, (_, next) =>
     snackBar.show(next.error.value, { durationMs: 4000, error: true }),

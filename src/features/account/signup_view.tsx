@@ -8,7 +8,7 @@ import { useNavigator } from '../../platform/navigation';
 import { Button } from '../../platform/ui/button';
 import { TextField } from '../../platform/ui/text_field';
 import { PasswordField } from './password_field';
-import { LoginPage } from './login_page';
+import { usePageMakers } from '../../shared/page_makers';
 import { SendOtpCodeBtn } from './send_otp_code_btn';
 import { SignupButtonText } from './signup_button_text';
 import { useSignupCubit } from './signup_scope';
@@ -19,6 +19,7 @@ export function SignupView() {
   const cubit = useSignupCubit();
   const { report } = useServices();
   const navigator = useNavigator();
+  const pages = usePageMakers();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
@@ -74,7 +75,7 @@ export function SignupView() {
       >
         <SignupButtonText />
       </Button>
-      <button type="button" className="account-switch" onClick={() => unawaited(navigator.push(() => <LoginPage />))}>
+      <button type="button" className="account-switch" onClick={() => unawaited(navigator.push(pages.login))}>
         <span className="account-switch-lead">Already have account? </span>
         <span className="account-switch-action">Log in</span>
       </button>

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The Basic tab's account actions start their work in the tap's own turn: the
 // "login_click_count" report before the login page is pushed, and the logout while
-// the confirmation dialog still shows.
+// the confirmation dialog still shows. (The login prompt it shares with the prompt
+// pages is tested in test/shell/login_prompt.test.tsx.)
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { User } from '../../shared/model/user';
@@ -10,9 +11,6 @@ import { NavigationContainer } from '../../platform/navigation';
 import { NavigationContext } from '../../platform/navigation/navigator';
 import { mountWithApp } from '../../shared/page_harness_testing';
 import { startLocalServer, type LocalServer } from '../../shared/api/local_server_testing';
-import { Prompt } from '../../shared/model/prompt';
-import { LOGIN_PROMPT_TEXT } from '../../shared/session/login_prompt_dialog';
-import { PromptPage } from '../prompt/prompt_page';
 import { BasicView, LOGIN_CLICK_EVENT } from './basic_view';
 
 devLog.setConsole(false);
@@ -82,28 +80,5 @@ describe('Basic tab account actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
     expect(dialogOpenAtLogout).toEqual([true]);
     await vi.waitFor(() => expect(dialog.isConnected).toBe(false));
-  });
-});
-
-/** The open dialog's markup, with the ids that differ from one mount to the next taken out. */
-const dialogMarkup = () => document.querySelector('dialog')!.outerHTML.replace(/(id|aria-labelledby|aria-describedby)="[^"]*"/g, '');
-
-describe('the login prompt', () => {
-  it('is one and the same dialog on the Basic tab and on a prompt page, and "Confirm" closes it and opens the login page', async () => {
-    const order: string[] = [];
-    await mountBasic(null, order);
-    fireEvent.click(screen.getByRole('button', { name: 'My Prompts' }));
-    expect((await screen.findByRole('dialog')).textContent).toContain(LOGIN_PROMPT_TEXT);
-    const onBasic = dialogMarkup();
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm' }));
-    expect(order).toEqual(['pushNamed tavrel/login']);
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    cleanup();
-
-    const prompt = new Prompt({ id: 1n, title: 'One', prompt: 'Text', votes: 0n, is_votes: 0n });
-    await mountWithApp(server.base, null, <PromptPage prompt={prompt} />);
-    fireEvent.click(screen.getByRole('button', { name: 'Download' }));
-    await screen.findByRole('dialog');
-    expect(dialogMarkup()).toBe(onBasic);
   });
 });

@@ -2,9 +2,10 @@
 // logged-in account with its log-out mark) and the six menu rows, with the login
 // prompt and log-out dialogs. It redraws from the app-wide LoginCubit and reads only
 // the logged-in user; row actions test the user at the moment of the tap.
-import { lazy, useState } from 'react';
+import { useState } from 'react';
+import { usePageMakers } from '../../shared/page_makers';
 import { useServices } from '../../shared/services';
-import { useLoginCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
 import { LoginPromptDialog, useLoginPromptDialog } from '../../shared/session/login_prompt_dialog';
 import type { User } from '../../shared/model/user';
 import { useCubitState } from '../../platform/bloc_react';
@@ -17,12 +18,6 @@ import { IconButton } from '../../platform/ui/icon_button';
 import { ListRow, Panel } from '../../platform/ui/list_row';
 import { basicLinks } from './basic_links';
 
-// The pages this menu opens load on first use, so the Basic tab paints first.
-const LoginPage = lazy(() => import('../account/login_page'));
-const KeyboardPage = lazy(() => import('../keyboard/keyboard_page'));
-const ProfilePage = lazy(() => import('../profile/profile_page'));
-const MyPromptsPage = lazy(() => import('../prompt/my_prompts_page').then((module) => ({ default: module.MyPromptsPage })));
-
 export const LOGIN_CLICK_EVENT = 'login_click_count';
 export const LOG_OUT_TEXT = 'Are you sure you want to log out？';
 
@@ -32,6 +27,8 @@ export function BasicView() {
   const login = useLoginCubit();
   const user = useCubitState(login, (state) => state.user);
   const navigator = useNavigator();
+  // The pages this menu opens load on first use, so the Basic tab paints first.
+  const pages = usePageMakers();
   const { report, launchUrl } = useServices();
   const [dialog, setDialog] = useState<OpenDialog>('none');
   const close = () => setDialog('none');
@@ -43,11 +40,11 @@ export function BasicView() {
   const onLogin = () => {
     // The report starts before the login page is pushed; neither is waited for.
     startNow(() => report(LOGIN_CLICK_EVENT));
-    unawaited(navigator.push(() => <LoginPage />));
+    unawaited(navigator.push(pages.login));
   };
   const onMyPrompts = () => {
     if (login.state.user === null) _showLoginDialog();
-    else unawaited(navigator.push(() => <MyPromptsPage />));
+    else unawaited(navigator.push(pages.myPrompts));
   };
   const openLink = (url: string) => {
     // The launcher's answer is waited for and not used; a failure goes to the log.
@@ -64,13 +61,13 @@ export function BasicView() {
             Login
           </Button>
         ) : (
-          <AccountHeader user={user} onOpenProfile={() => unawaited(navigator.push(() => <ProfilePage />))} onLogOut={_showAlertDialog} />
+          <AccountHeader user={user} onOpenProfile={() => unawaited(navigator.push(pages.profile))} onLogOut={_showAlertDialog} />
         )}
       </div>
 
       <nav className="basic-menu" aria-label="Menu">
         <Panel>
-          <ListRow title="Keyboard setting" chevron onPress={() => unawaited(navigator.push(() => <KeyboardPage />))} />
+          <ListRow title="Keyboard setting" chevron onPress={() => unawaited(navigator.push(pages.keyboardSettings))} />
         </Panel>
         <Panel>
           <ListRow title="My Prompts" chevron onPress={onMyPrompts} />

@@ -11,8 +11,8 @@ import { useIsFullScreen } from './bottom_inset';
 import { guideSteps, stepPicture } from './guide_steps';
 import { IntroPager } from './intro_pager';
 import './onboarding_page.css';
+import { CLOSE_GUIDE_URI } from '../../shared/route_names';
 
-export const CLOSE_GUIDE_URI = 'tavrel/guide/closeGuide';
 export const TUTORIAL_EXPOSURE_EVENT = 'tutoarial_exposure';
 
 /** Waits 3 s, slides 3 s, once per step after the first. */

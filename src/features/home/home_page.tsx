@@ -2,18 +2,16 @@
 // bottom bar. Only the selected tab's page exists, so choosing the Prompt tab makes a
 // new library page, which loads afresh. The host (or another page) switches tabs with
 // the broadcast "tavrel/home/selectHomePageIndex".
-import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { usePageMakers } from '../../shared/page_makers';
 import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
-import { BasicPage } from '../basic/basic_page';
 import { reportUncaught } from '../../platform/guarded_scope';
 import { LoadingIndicator } from '../../platform/ui/progress';
 import { TabBar } from '../../platform/ui/tab_bar';
-import { homeTabs, requestedTabIndex, SELECT_HOME_PAGE_INDEX_URI } from './home_tabs';
+import { SELECT_HOME_PAGE_INDEX_URI } from '../../shared/route_names';
+import { homeTabs, requestedTabIndex } from './home_tabs';
 import './home_page.css';
-
-// The Basic tab paints first; the library's code loads when its tab is first chosen.
-const PromptsPage = lazy(() => import('../prompt/prompts_page').then((module) => ({ default: module.PromptsPage })));
 
 export interface HomePageProps {
   /** The tab shown first; the route table passes 0. */
@@ -22,6 +20,8 @@ export interface HomePageProps {
 
 export function HomePage({ initialIndex }: HomePageProps) {
   const { bridge } = useServices();
+  // The Basic tab paints first; the library's code loads when its tab is first chosen.
+  const pages = usePageMakers();
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
   useExposure('home_exposure');
 
@@ -56,10 +56,10 @@ export function HomePage({ initialIndex }: HomePageProps) {
     <div className="home-page">
       <main className="home-body">
         {selectedIndex === 0 ? (
-          <BasicPage />
+          pages.basicTab()
         ) : (
           <Suspense fallback={<LoadingIndicator />}>
-            <PromptsPage />
+            {pages.promptTab()}
           </Suspense>
         )}
       </main>

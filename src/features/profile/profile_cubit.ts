@@ -13,8 +13,8 @@ import { Cubit } from '../../platform/bloc';
 import { unawaited } from '../../platform/guarded_scope';
 import type { PreferenceStore } from '../../platform/preferences';
 import { ProfileState } from './profile_state';
+import { USER_INFO_UPDATE_URI } from '../../shared/route_names';
 
-export const USER_INFO_UPDATE_URI = 'tavrel/login/userInfoUpdate';
 export const PROFILE_ERROR_TEXT = 'something is wrong, please try again';
 
 export interface ProfileCubitDeps {

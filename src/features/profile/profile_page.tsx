@@ -4,7 +4,7 @@
 // holder in a snack bar, so that a failed save does not pass unnoticed.
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../shared/services';
-import { useLoginCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
 import { useCubitListener, useCubitState } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
@@ -18,6 +18,7 @@ import { ProfileCubit } from './profile_cubit';
 import type { ProfileState } from './profile_state';
 import { ProfileView } from './profile_view';
 import './profile_page.css';
+import { HOME_ROUTE } from '../../shared/route_names';
 
 /** A new failure text: compared by stamp, so a repeated failure shows again. */
 export const newProfileError = (previous: ProfileState, next: ProfileState) =>
@@ -66,7 +67,7 @@ export function ProfilePage() {
       await login.deleteUser();
       if (opening.current !== asked) return;
       closeDialog();
-      await navigator.pushNamed('tavrel/home');
+      await navigator.pushNamed(HOME_ROUTE);
     });
   };
 

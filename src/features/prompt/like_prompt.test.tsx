@@ -5,7 +5,7 @@ import { Prompt } from '../../shared/model/prompt';
 import { User } from '../../shared/model/user';
 import { devLog } from '../../platform/dev_log';
 import { LikePrompt } from './like_prompt';
-import { mountWithApp } from '../../shared/page_harness_testing';
+import { mountWithApp } from './prompt_harness_testing';
 import { startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
 
 devLog.setConsole(false);

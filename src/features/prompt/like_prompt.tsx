@@ -4,7 +4,8 @@
 import { memo, useState } from 'react';
 import { unawaited } from '../../platform/guarded_scope';
 import { IconButton } from '../../platform/ui/icon_button';
-import { useLoginCubit, usePromptActionCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
+import { usePromptActionCubit } from './prompt_action_scope';
 import type { Prompt } from '../../shared/model/prompt';
 import './like_prompt.css';
 

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../shared/model/user';
 import { devLog } from '../../platform/dev_log';
 import { EMPTY_LIST_TEXT, MyPromptsPage } from './my_prompts_page';
-import { mountWithApp } from '../../shared/page_harness_testing';
+import { mountWithApp } from './prompt_harness_testing';
 import { listBody, promptJson, startLocalServer, type LocalServer } from '../../shared/api/local_server_testing';
 
 devLog.setConsole(false);

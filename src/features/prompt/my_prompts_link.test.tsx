@@ -10,7 +10,7 @@ import { NavigationContainer, createPageRoute } from '../../platform/navigation'
 import type { NavigationHost } from '../../platform/navigation/navigation_container';
 import { NavigationContext } from '../../platform/navigation/navigator';
 import { EMPTY_LIST_TEXT, MyPromptsPage } from './my_prompts_page';
-import { mountWithApp } from '../../shared/page_harness_testing';
+import { mountWithApp } from './prompt_harness_testing';
 import { startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
 
 devLog.setConsole(false);

@@ -11,13 +11,14 @@ import { Page } from '../../platform/ui/page';
 import { LoadingIndicator } from '../../platform/ui/progress';
 import { TopBar } from '../../platform/ui/top_bar';
 import { useServices } from '../../shared/services';
-import { useLoginCubit, useStoredUserRead } from '../../app/app_scope';
+import { useLoginCubit, useStoredUserRead } from '../../shared/session/login_scope';
 import type { User } from '../../shared/model/user';
 import { useExposure } from '../../shared/util/route_observer';
 import { MyPromptsCubit } from './my_prompts_cubit';
 import { MyPromptsCubitProvider, useMyPromptsCubit } from './my_prompts_scope';
 import { MyPromptsView } from './my_prompts_view';
 import './my_prompts_page.css';
+import { LOGIN_ROUTE, HOME_ROUTE, SELECT_HOME_PAGE_INDEX_URI } from '../../shared/route_names';
 
 export const EMPTY_LIST_TEXT = "You don't have any prompts yet. Go get your prompts now! >>>";
 
@@ -78,8 +79,8 @@ function EmptyListLink() {
   const { bridge } = useServices();
   const goGetPrompts = async () => {
     // The broadcast goes only once the home page is on top again.
-    await navigator.popUntil('tavrel/home');
-    await bridge.sendBroadcast('tavrel/home/selectHomePageIndex', { index: 1 });
+    await navigator.popUntil(HOME_ROUTE);
+    await bridge.sendBroadcast(SELECT_HOME_PAGE_INDEX_URI, { index: 1 });
   };
   return (
     <button type="button" className="my-prompts-empty" onClick={() => unawaited(goGetPrompts)}>
@@ -94,7 +95,7 @@ function LoggedOutPanel() {
     <section className="my-prompts-panel my-prompts-logged-out">
       <h2 className="my-prompts-logged-out-title">You are not logged in</h2>
       <p className="my-prompts-logged-out-text">Log in to see the prompts you have downloaded.</p>
-      <Button onPress={() => unawaited(navigator.pushNamed('tavrel/login'))}>Log in</Button>
+      <Button onPress={() => unawaited(navigator.pushNamed(LOGIN_ROUTE))}>Log in</Button>
     </section>
   );
 }

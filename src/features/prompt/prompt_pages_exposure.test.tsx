@@ -11,7 +11,7 @@ import { devLog } from '../../platform/dev_log';
 import { MyPromptsPage } from './my_prompts_page';
 import { PromptPage } from './prompt_page';
 import { PromptsPage } from './prompts_page';
-import { fakeLayout, mountWithApp } from '../../shared/page_harness_testing';
+import { fakeLayout, mountWithApp } from './prompt_harness_testing';
 import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
 
 devLog.setConsole(false);

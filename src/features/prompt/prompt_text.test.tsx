@@ -7,7 +7,7 @@ import { devLog } from '../../platform/dev_log';
 import { CARD_TEXT_LIMIT, ELLIPSIS, cardText } from './card_text';
 import { PromptPage } from './prompt_page';
 import { PromptsPage } from './prompts_page';
-import { fakeLayout, mountWithApp } from '../../shared/page_harness_testing';
+import { fakeLayout, mountWithApp } from './prompt_harness_testing';
 import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
 
 devLog.setConsole(false);

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
-import { useLoginCubit } from '../../app/app_scope';
+import { useLoginCubit } from '../../shared/session/login_scope';
 import { PromptsCubit } from './prompts_cubit';
 import { PromptsCubitProvider } from './prompts_scope';
 import { PromptsView } from './prompts_view';

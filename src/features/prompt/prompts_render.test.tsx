@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { User } from '../../shared/model/user';
 import { devLog } from '../../platform/dev_log';
 import { PromptsPage } from './prompts_page';
-import { fakeLayout, mountWithApp } from '../../shared/page_harness_testing';
+import { fakeLayout, mountWithApp } from './prompt_harness_testing';
 import { countRenders } from '../../platform/render_count_testing';
 import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
 

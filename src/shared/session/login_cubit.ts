@@ -13,8 +13,8 @@ import { Cubit } from '../../platform/bloc';
 import { unawaited } from '../../platform/guarded_scope';
 import type { PreferenceStore } from '../../platform/preferences';
 import { LoginState } from './login_state';
+import { USER_INFO_UPDATE_URI } from '../route_names';
 
-export const USER_INFO_UPDATE_URI = 'tavrel/login/userInfoUpdate';
 export const LOGIN_FAILED_EVENT = 'login_failed_count';
 export const LOGIN_FAILED_TEXT = 'login failed';
 

@@ -6,6 +6,7 @@ import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
 import { Button } from '../../platform/ui/button';
 import { Dialog } from '../../platform/ui/dialog';
+import { LOGIN_ROUTE } from '../route_names';
 
 export const LOGIN_PROMPT_TEXT = 'Please log in first to see your prompts';
 
@@ -47,7 +48,7 @@ export function useLoginPromptDialog() {
   const confirm = useCallback(() => {
     // Closed first, then the login page opens above this page.
     setOpen(false);
-    unawaited(navigator.pushNamed('tavrel/login'));
+    unawaited(navigator.pushNamed(LOGIN_ROUTE));
   }, [navigator]);
   return { open, show, cancel, confirm };
 }
