@@ -4,7 +4,7 @@
 // bar holds "Skip" (hidden on the last step), the dots, and the arrow or "Done".
 // The arrow and "Done" are disabled while a move runs. The steps next to the visible
 // one are built in advance; the others are not built at all.
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { IconButton } from '../../platform/ui/icon_button';
 import { MOVE_MS, PagerController, browserClock, type AutoAdvance, type FrameClock } from './pager_controller';
 import { PageDots } from './page_dots';
@@ -55,10 +55,12 @@ export function IntroPager({ pageCount, renderPage, onSkip, onDone, autoAdvance,
       ),
   );
 
+  // The pager advances on its own as the first render asked; later props change nothing.
+  const [firstAutoAdvance] = useState(autoAdvance);
   useLayoutEffect(() => {
-    if (autoAdvance) pager.startAutoAdvance(autoAdvance);
+    if (firstAutoAdvance) pager.startAutoAdvance(firstAutoAdvance);
     return () => pager.dispose();
-  }, [pager]);
+  }, [pager, firstAutoAdvance]);
 
   // A finger on the pager: a swipe moves the steps, a tap reaches the step.
   const drag = useRef<Drag | null>(null);
