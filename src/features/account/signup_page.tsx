@@ -1,10 +1,9 @@
 // The sign-up page. It owns its SignupCubit for as long as it is open, shows the
 // outcome of each step in a snack bar, and after a successful sign-up replaces itself
 // with a login page, where the user logs in with the new account.
-import { useEffect, useState } from 'react';
 import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
-import { useCubitListener } from '../../platform/bloc_react';
+import { useCubitListener, usePageCubit } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
 import { Page } from '../../platform/ui/page';
@@ -32,8 +31,7 @@ export const codeSent = (previous: SignupState, next: SignupState) =>
 export function SignupPage() {
   useExposure('signup_exposure');
   const { api, report } = useServices();
-  const [cubit] = useState(() => new SignupCubit({ api, report }));
-  useEffect(() => () => cubit.close(), [cubit]);
+  const cubit = usePageCubit(() => new SignupCubit({ api, report }));
   const navigator = useNavigator();
   const snackBar = useSnackBar();
 

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../shared/services';
 import { useLoginCubit } from '../../shared/session/login_scope';
-import { useCubitListener, useCubitState } from '../../platform/bloc_react';
+import { useCubitListener, useCubitState, usePageCubit } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
 import { IconButton } from '../../platform/ui/icon_button';
@@ -29,7 +29,7 @@ export function ProfilePage() {
   const login = useLoginCubit();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const [cubit] = useState(
+  const cubit = usePageCubit(
     () =>
       new ProfileCubit({
         user: login.state.user,
@@ -38,7 +38,6 @@ export function ProfilePage() {
         bridge: services.bridge,
       }),
   );
-  useEffect(() => () => cubit.close(), [cubit]);
   const state = useCubitState(cubit);
   useCubitListener(cubit, newProfileError, (_, next) => snackBar.show(next.error.value, { error: true }));
 

@@ -2,8 +2,7 @@
 // list once for the logged-in user. Opened while nobody is logged in, it says so and
 // offers the login page instead of sending a request; at a cold start it first waits
 // for the stored user to be read.
-import { useEffect, useState } from 'react';
-import { useCubitState } from '../../platform/bloc_react';
+import { useCubitState, usePageCubit } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
 import { Button } from '../../platform/ui/button';
@@ -51,8 +50,7 @@ export function MyPromptsPage() {
 /** Makes the page's state holder with the user, once, and closes it with the page. */
 function MyPromptsPanel({ user }: { user: User }) {
   const { api } = useServices();
-  const [cubit] = useState(() => new MyPromptsCubit({ api, user }));
-  useEffect(() => () => cubit.close(), [cubit]);
+  const cubit = usePageCubit(() => new MyPromptsCubit({ api, user }));
   return (
     <MyPromptsCubitProvider cubit={cubit}>
       <MyPromptsContent />
