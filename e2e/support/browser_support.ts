@@ -4,7 +4,9 @@
 import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { createServerAccount, storeUserBeforeStart, type ServerAccount } from './accounts';
 
-export const API = 'http://127.0.0.1:8787';
+import { API } from './api';
+
+export { API };
 const PASSWORD = 'prompt lover 7';
 
 export type Account = ServerAccount;
