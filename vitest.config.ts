@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { buildSettings } from './scripts/build_settings.ts';
 
-// Unit tests run under the same runtime as the bundle (Preact through compat).
+// Unit tests run under the same runtime as the bundle (Preact through compat). The server
+// suite runs twice: on the embedded SQLite store with the rest, and on a throwaway
+// PostgreSQL cluster that the second project's global set-up starts and stops.
 export default defineConfig({
   plugins: [preact()],
   define: buildSettings(process.env),
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.{ts,tsx}'],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
     // Deadlines sized for a loaded machine: password hashes at the production cost and
@@ -15,5 +16,23 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.{ts,tsx}'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          env: { TAVREL_TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/pg_global_setup.ts'],
+        },
+      },
+    ],
   },
 });

@@ -1,19 +1,26 @@
-// Throughput of the prompt library call: GET /api/prompts with 50 connections for
-// 10 seconds on loopback, beside a bare node:http handler that answers the same bytes,
-// then the same call again while logins run, to show that password hashing stays off
-// the event loop, and once more for a logged-in user (no shared cached answer). Each server runs in its own child process, apart from the load
-// generator. Prints requests per second and latencies for each run.
+// Throughput of the reference servers on loopback, each server in its own child process
+// apart from the load generator:
+// - SQLite, one process: GET /api/prompts beside a bare node:http handler that answers the
+//   same bytes, then while logins run (password hashing stays off the event loop), then
+//   for a logged-in user (no shared cached answer);
+// - PostgreSQL (a throwaway cluster), 1 and 4 workers, 50 and 200 connections: the list
+//   logged out, logged in, and a mix with like toggles;
+// - a flood of wrong logins on 200 connections, and how long a correct login from another
+//   client address takes meanwhile.
+// Prints requests per second and latencies for each run, and the figures against the targets.
+// The PostgreSQL runs generate load from four threads; the SQLite runs from one, as before.
 //
-//   npx tsx bench/server_bench.ts [--duration 10] [--connections 50]
+//   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--skip-postgres]
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startServers } from '../server/app';
+import { startCluster } from '../scripts/pg_cluster';
 
 function argument(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -28,18 +35,33 @@ interface AutocannonResult {
   non2xx: number;
 }
 // autocannon ships no type declarations: its one call is typed here.
+interface AutocannonRequest {
+  method?: string;
+  path?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
 const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   url: string;
   connections: number;
   duration: number;
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+  requests?: AutocannonRequest[];
+  /** Worker threads of the load generator (0: the main thread alone). */
+  workers?: number;
 }) => Promise<AutocannonResult>;
+
+/** The PostgreSQL runs load several server processes: one generator thread would be the limit. */
+const LOAD_THREADS = 4;
 
 const PATH = '/api/prompts?keyword&order&size=40&sessionid';
 
 // ---- child roles: each prints one line {"url": ...} once it listens ----
 
 async function serveReference(dbPath: string): Promise<void> {
-  const servers = await startServers({ apiPort: 0, detailPort: 0, dbPath, logger: false, devOutbox: true });
+  const servers = await startServers({ apiPort: 0, detailPort: 0, dbPath, logger: false, devOutbox: true, codePolicy: { clientLimit: 1000 } });
   console.log(JSON.stringify({ url: servers.apiUrl }));
   process.on('SIGTERM', () => servers.close().then(() => process.exit(0)));
 }
@@ -71,20 +93,35 @@ interface Figures {
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; info: { url: string; bytes?: number } }> {
   const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return waitForLine(spawn(process.execPath, ['--import', 'tsx', self, ...args], { stdio: ['ignore', 'pipe', 'inherit'] }), (l) => l.startsWith('{'));
+}
+
+/** The server entry (server/main.ts) with these settings, as an operator runs it. */
+async function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; info: { url: string } }> {
+  const root = join(fileURLToPath(import.meta.url), '..', '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, TAVREL_API_PORT: '0', TAVREL_DETAIL_PORT: '0', TAVREL_LOG_LEVEL: 'warn', TAVREL_DEV_OUTBOX: '1', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const started = await waitForLine(child, (l) => l.includes('"servers started"'));
+  return { child, info: { url: (started.info as unknown as { apiUrl: string }).apiUrl } };
+}
+
+function waitForLine(child: ChildProcess, wanted: (line: string) => boolean): Promise<{ child: ChildProcess; info: { url: string; bytes?: number } }> {
   return new Promise((done, fail) => {
     let text = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
-      const line = text.split('\n').find((l) => l.startsWith('{'));
+      const line = text.split('\n').find(wanted);
       if (line) done({ child, info: JSON.parse(line) });
     });
     child.once('exit', (code) => fail(new Error(`bench child exited with ${code}`)));
   });
 }
 
-async function load(name: string, url: string, connections: number, duration: number): Promise<Figures> {
-  const result = await autocannon({ url, connections, duration });
+async function load(name: string, url: string, connections: number, duration: number, requests?: AutocannonRequest[], workers = 0): Promise<Figures> {
+  const result = await autocannon({ url, connections, duration, requests, ...(workers > 0 ? { workers } : {}) });
   return {
     name,
     rps: result.requests.average,
@@ -104,13 +141,111 @@ async function post(url: string, body: unknown): Promise<Record<string, unknown>
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function makeAccount(apiUrl: string, email: string, password: string): Promise<void> {
+async function makeAccount(apiUrl: string, email: string, password: string): Promise<string> {
   await post(`${apiUrl}/api/email/verification`, { email });
   const outbox = await fetch(`${apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
   const mails = (await outbox.json()) as Array<{ text: string }>;
   const code = /\b(\d{6})\b/.exec(mails[0].text)![1];
   const answer = await post(`${apiUrl}/api/user/signup`, { email, password, confirmPassword: password, code });
   if (answer.code !== 1) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
+  const login = await post(`${apiUrl}/api/user/login`, { email, password });
+  return (login.data as { session: string }).session;
+}
+
+/** A login from another loopback address than the flood's; gives its time in ms, or throws. */
+function timedLogin(apiUrl: string, email: string, password: string): Promise<number> {
+  const url = new URL(apiUrl + '/api/user/login');
+  const body = JSON.stringify({ email, password });
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: '127.0.0.2', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => (JSON.parse(text).code === 1 ? done(performance.now() - started) : fail(new Error(`login refused: ${text}`))));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+/** The like mix: nine list calls (logged in) for one like toggle, spread over a few users. */
+function mixRequests(sessions: string[]): AutocannonRequest[] {
+  return sessions.flatMap((session, i) => [
+    ...Array.from({ length: 9 }, () => ({ method: 'GET', path: PATH.replace(/sessionid$/, `sessionid=${session}`) })),
+    { method: 'POST', path: '/api/prompts/like', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 1 + (i % 20), sessionid: session }) },
+  ]);
+}
+
+async function postgresRuns(duration: number, figures: Figures[]): Promise<Map<string, Figures>> {
+  const cluster = await startCluster();
+  const byKey = new Map<string, Figures>();
+  try {
+    for (const workers of [1, 4]) {
+      const database = `bench_${workers}`;
+      const admin = await import('pg');
+      const client = new admin.default.Client(cluster.adminUrl);
+      await client.connect();
+      await client.query(`CREATE DATABASE ${database}`);
+      await client.end();
+      const server = await startMain({
+        TAVREL_DATABASE_URL: cluster.urlFor(database),
+        TAVREL_SECRET: 'bench secret',
+        TAVREL_WORKERS: String(workers),
+        TAVREL_CODE_CLIENT_LIMIT: '1000',
+      });
+      try {
+        const apiUrl = server.info.url;
+        const sessions: string[] = [];
+        for (let i = 0; i < 4; i++) sessions.push(await makeAccount(apiUrl, `pg${i}@example.org`, 'a long enough password'));
+        const userPath = PATH.replace(/sessionid$/, `sessionid=${sessions[0]}`);
+        await load('warm-up', apiUrl + PATH, 50, 1);
+        for (const connections of [50, 200]) {
+          const runs: Array<[string, string, AutocannonRequest[] | undefined]> = [
+            ['list', PATH, undefined],
+            ['list logged in', userPath, undefined],
+            ['mix with likes', PATH, mixRequests(sessions)],
+          ];
+          for (const [kind, path, requests] of runs) {
+            const name = `pg ${workers}w ${connections}c ${kind}`;
+            const figure = await load(name, apiUrl + path, connections, duration, requests, LOAD_THREADS);
+            figures.push(figure);
+            byKey.set(name, figure);
+          }
+        }
+      } finally {
+        server.child.kill('SIGTERM');
+        await new Promise((done) => server.child.once('exit', done));
+      }
+    }
+  } finally {
+    cluster.stop();
+  }
+  return byKey;
+}
+
+/** 200 connections of wrong logins; meanwhile correct logins from another client address. */
+async function loginFlood(apiUrl: string, email: string, password: string, duration: number): Promise<{ flood: Figures; times: number[] }> {
+  const flood = autocannon({
+    url: `${apiUrl}/api/user/login`,
+    connections: 200,
+    duration,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'not the password' }),
+  });
+  const times: number[] = [];
+  const started = performance.now();
+  // Let the flood build up first.
+  await new Promise((done) => setTimeout(done, 1000));
+  while (performance.now() - started < (duration - 1) * 1000) times.push(await timedLogin(apiUrl, email, password));
+  const result = await flood;
+  return {
+    flood: { name: 'wrong logins, 200 connections', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx },
+    times,
+  };
 }
 
 function row(f: Figures): string {
@@ -172,11 +307,43 @@ async function bench(): Promise<void> {
     console.log(`${'run'.padEnd(40)}    req/s   p50 ms   p99 ms   errors  non-2xx`);
     for (const f of figures) console.log(row(f));
     const [bareRun, serverRun, loginRun, userRun] = figures;
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log('');
-    console.log(`server / bare rate: ${(serverRun.rps / bareRun.rps).toFixed(2)} (target: at least 0.50)`);
-    console.log(`server p99: ${serverRun.p99.toFixed(1)} ms (target: under 25 ms)`);
-    console.log(`logged-in list / bare rate: ${(userRun.rps / bareRun.rps).toFixed(2)}`);
+    console.log(`SQLite, one process: server / bare rate ${(serverRun.rps / bareRun.rps).toFixed(2)} (target: at least 0.75, ${verdict(serverRun.rps / bareRun.rps >= 0.75)})`);
+    console.log(`SQLite server p99: ${serverRun.p99.toFixed(1)} ms`);
+    console.log(`SQLite logged-in list / bare rate: ${(userRun.rps / bareRun.rps).toFixed(2)}`);
     console.log(`logins during the third run: ${logins} (${(logins / duration).toFixed(1)}/s); p99 then ${loginRun.p99.toFixed(1)} ms`);
+
+    // A flood of wrong logins at the production hash cost, on a server of its own.
+    const floodServer = await startChild(['--serve-reference', join(dir, 'flood.db')]);
+    children.push(floodServer.child);
+    await makeAccount(floodServer.info.url, email, password);
+    const { flood, times } = await loginFlood(floodServer.info.url, email, password, duration);
+    const worst = Math.max(...times);
+    console.log('');
+    console.log(row(flood));
+    console.log(
+      `correct logins from another client during the flood: ${times.length}, median ${times.sort((a, b) => a - b)[times.length >> 1].toFixed(0)} ms, ` +
+        `slowest ${worst.toFixed(0)} ms (target: under 2000 ms, ${verdict(worst < 2000)})`,
+    );
+
+    if (!process.argv.includes('--skip-postgres')) {
+      const pgFigures: Figures[] = [];
+      const pg = await postgresRuns(duration, pgFigures);
+      console.log('');
+      console.log(`${'PostgreSQL run'.padEnd(40)}    req/s   p50 ms   p99 ms   errors  non-2xx`);
+      for (const f of pgFigures) console.log(row(f));
+      console.log('');
+      for (const connections of [50, 200]) {
+        const one = pg.get(`pg 1w ${connections}c list`)!;
+        const four = pg.get(`pg 4w ${connections}c list`)!;
+        console.log(`PostgreSQL list at ${connections} connections, 4 workers / 1 worker: ${(four.rps / one.rps).toFixed(2)} (target: at least 2.5, ${verdict(four.rps / one.rps >= 2.5)})`);
+      }
+      for (const kind of ['list', 'list logged in', 'mix with likes']) {
+        const f = pg.get(`pg 4w 200c ${kind}`)!;
+        console.log(`PostgreSQL p99 at 200 connections, 4 workers, ${kind}: ${f.p99.toFixed(1)} ms (target: under 25 ms, ${verdict(f.p99 < 25)})`);
+      }
+    }
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await new Promise((done) => setTimeout(done, 300));

@@ -35,7 +35,7 @@ describe('log-in', () => {
       expect(detail.json.data.user_id).toBe(data.user_id);
     }
     // Only a digest of the token is stored.
-    const stored = server.inspect((db) => db.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: Buffer }>);
+    const stored = await server.rows<{ token_hash: Buffer }>('SELECT token_hash FROM sessions');
     expect(stored.length).toBeGreaterThanOrEqual(2);
     expect(stored.every((row) => !row.token_hash.toString('latin1').includes(data.session))).toBe(true);
   });
@@ -62,7 +62,7 @@ describe('verification codes', () => {
     expect(outbox.json[0].text).toMatch(/\b\d{6}\b/);
     // The code is stored only as a digest.
     const code = await latestCode(server, 'code@example.org');
-    const row = server.inspect((db) => db.prepare("SELECT * FROM codes WHERE email = 'code@example.org'").get()) as Record<string, unknown>;
+    const row = (await server.row("SELECT * FROM codes WHERE email = 'code@example.org'")) as Record<string, unknown>;
     expect(JSON.stringify(row)).not.toContain(code);
     expect(row.expires_at).toBe(server.now() + 10 * 60_000);
   });
@@ -118,7 +118,7 @@ describe('sign-up', () => {
     const answer = await signup(email, 'a password', 'a password', code);
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ code: 1, msg: 'ok' });
-    expect(server.inspect((db) => db.prepare('SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?').get(email))).toEqual({ n: 0 });
+    expect(await server.row('SELECT count(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?', [email])).toEqual({ n: 0 });
     expect((await logIn(server, email, 'a password')).session).toBeTruthy();
     const reused = await signup(email, 'a password', 'a password', code);
     expect(reused.json).toEqual({ code: 0, msg: MESSAGES.noCode });
@@ -239,28 +239,28 @@ describe('account deletion', () => {
   it('removes the user, its sessions, likes, downloads and codes in one go', async () => {
     const user = await newUser(server, 'leaver');
     const other = await newUser(server, 'stayer');
-    const votes = (id: number) => server.inspect((db) => (db.prepare('SELECT votes FROM prompts WHERE id = ?').get(id) as { votes: number }).votes);
-    const before = votes(3);
+    const votes = async (id: number) => (await server.row<{ votes: number }>('SELECT votes FROM prompts WHERE id = ?', [id]))!.votes;
+    const before = await votes(3);
     for (const who of [user, other]) {
       await json('/api/prompts/like', { id: 3, sessionid: who.session });
       await json('/api/prompts/download', { id: 3, sessionid: who.session });
     }
     server.advance(60_000);
     await requestCode(server, user.email);
-    expect(votes(3)).toBe(before + 2);
+    expect(await votes(3)).toBe(before + 2);
 
     const answer = await json('/api/user/delete', { sessionid: user.session }, { 'x-sessionid': user.session });
     expect(answer.status).toBe(200);
     expect(answer.json).toEqual({ code: 1, msg: 'ok' });
 
-    expect(votes(3)).toBe(before + 1);
-    const left = server.inspect((db) => ({
-      users: db.prepare('SELECT count(*) AS n FROM users WHERE id = ?').get(user.userId),
-      sessions: db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(user.userId),
-      likes: db.prepare('SELECT count(*) AS n FROM likes WHERE user_id = ?').get(user.userId),
-      downloads: db.prepare('SELECT count(*) AS n FROM downloads WHERE user_id = ?').get(user.userId),
-      codes: db.prepare('SELECT count(*) AS n FROM codes WHERE email = ?').get(user.email),
-    }));
+    expect(await votes(3)).toBe(before + 1);
+    const left = {
+      users: await server.row('SELECT count(*) AS n FROM users WHERE id = ?', [user.userId]),
+      sessions: await server.row('SELECT count(*) AS n FROM sessions WHERE user_id = ?', [user.userId]),
+      likes: await server.row('SELECT count(*) AS n FROM likes WHERE user_id = ?', [user.userId]),
+      downloads: await server.row('SELECT count(*) AS n FROM downloads WHERE user_id = ?', [user.userId]),
+      codes: await server.row('SELECT count(*) AS n FROM codes WHERE email = ?', [user.email]),
+    };
     expect(left).toEqual({ users: { n: 0 }, sessions: { n: 0 }, likes: { n: 0 }, downloads: { n: 0 }, codes: { n: 0 } });
     expect((await json('/api/user/login', { email: user.email, password: user.password })).json.code).toBe(0);
     expect((await call(server.apiUrl, `/api/prompts/my?sessionid=${user.session}`)).status).toBe(401);

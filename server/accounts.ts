@@ -1,10 +1,15 @@
 // Accounts: sign-up, log-in, the profile, and deleting an account with everything tied
 // to it. Refusals are values (a short message the app shows as it stands), not throws.
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import { isEmailForm, normalizeEmail } from './addresses';
 import type { Codes } from './codes';
-import type { Sessions } from './sessions';
+import type { LoginThrottle } from './login_throttle';
+import type { PasswordGate } from './password_gate';
 import { hashPassword, verifyPassword, type PasswordCost } from './passwords';
+import type { Sessions } from './sessions';
+import type { Store } from './store';
+
+export { isEmailForm, normalizeEmail };
 
 export interface UserRow {
   id: number;
@@ -26,25 +31,22 @@ export const MESSAGES = {
   wrongCode: 'Wrong verification code',
   registered: 'This e-mail address is already registered',
   badLogin: 'Wrong e-mail or password',
+  throttledLogin: 'Too many failed logins, please try again later',
+  busy: 'The server is busy, please try again in a moment',
   badName: 'Nickname must be 1 to 40 characters',
   badDescription: 'Description must be at most 500 characters',
 } as const;
+
+/** The refusal of a code try that must wait, saying how long. */
+export function codeWaitMessage(waitMs: number): string {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return `Too many wrong codes, please wait ${minutes} minute${minutes === 1 ? '' : 's'} before trying again`;
+}
 
 export const MIN_PASSWORD = 8;
 export const MAX_PASSWORD = 1024;
 export const MAX_NAME = 40;
 export const MAX_DESCRIPTION = 500;
-
-/** The form under which an address is stored and looked up. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-const EMAIL_FORM = /^[^\s@\p{Cc}]{1,64}@[^\s@\p{Cc}.][^\s@\p{Cc}]*\.[^\s@\p{Cc}.]{2,}$/u;
-
-export function isEmailForm(email: string): boolean {
-  return email.length <= 254 && EMAIL_FORM.test(email) && !email.includes('..');
-}
 
 /** Length in characters (code points), so that an emoji counts as one. */
 export function charCount(text: string): number {
@@ -57,62 +59,65 @@ function defaultNickname(email: string): string {
   return [...email.slice(0, email.indexOf('@'))].slice(0, MAX_NAME).join('');
 }
 
+const USER_COLUMNS = 'id, email, nickname, description';
+
+const DELETE_STEPS = [
+  'UPDATE prompts SET votes = votes - 1 WHERE id IN (SELECT prompt_id FROM likes WHERE user_id = ?)',
+  'DELETE FROM likes WHERE user_id = ?',
+  'DELETE FROM downloads WHERE user_id = ?',
+  'DELETE FROM sessions WHERE user_id = ?',
+  'DELETE FROM users WHERE id = ?',
+];
+
+export interface AccountParts {
+  store: Store;
+  now: () => number;
+  sessions: Sessions;
+  codes: Codes;
+  throttle: LoginThrottle;
+  gate: PasswordGate;
+  cost: PasswordCost;
+}
+
 export class Accounts {
-  private readonly byEmail;
-  private readonly byId;
-  private readonly insertUser;
-  private readonly updateProfile;
-  private readonly deleteTx;
   /** Checked against when the address is unknown, so that such a login costs the same hash. */
   private readonly dummyHash: Promise<string>;
 
-  constructor(
-    db: Db,
-    private readonly now: () => number,
-    private readonly sessions: Sessions,
-    private readonly codes: Codes,
-    private readonly cost: PasswordCost,
-  ) {
-    this.dummyHash = hashPassword(randomBytes(16).toString('hex'), cost);
+  constructor(private readonly parts: AccountParts) {
+    this.dummyHash = hashPassword(randomBytes(16).toString('hex'), parts.cost);
     this.dummyHash.catch(() => undefined);
-    this.byEmail = db.prepare<[string], UserRow & { password_hash: string }>(
-      'SELECT id, email, nickname, description, password_hash FROM users WHERE email = ?',
-    );
-    this.byId = db.prepare<[number], UserRow>('SELECT id, email, nickname, description FROM users WHERE id = ?');
-    this.insertUser = db.prepare(
-      'INSERT INTO users (email, password_hash, nickname, description, created_at) VALUES (?, ?, ?, \'\', ?)',
-    );
-    this.updateProfile = db.prepare('UPDATE users SET nickname = ?, description = ? WHERE id = ?');
-    const steps = [
-      'UPDATE prompts SET votes = votes - 1 WHERE id IN (SELECT prompt_id FROM likes WHERE user_id = @id)',
-      'DELETE FROM likes WHERE user_id = @id',
-      'DELETE FROM downloads WHERE user_id = @id',
-      'DELETE FROM sessions WHERE user_id = @id',
-      'DELETE FROM codes WHERE email = @email',
-      'DELETE FROM code_sends WHERE email = @email',
-      'DELETE FROM users WHERE id = @id',
-    ].map((sql) => db.prepare(sql));
-    this.deleteTx = db.transaction((id: number, email: string) => {
-      for (const step of steps) step.run({ id, email });
+  }
+
+  user(id: number): Promise<UserRow | undefined> {
+    return this.parts.store.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]);
+  }
+
+  private byEmail(email: string) {
+    return this.parts.store.get<UserRow & { password_hash: string }>(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE email = ?`, [email]);
+  }
+
+  /**
+   * Checks the credentials from a client address. An unknown address, a wrong password
+   * and a throttled attempt each cost one hash and give the same answer time.
+   */
+  async login(rawEmail: string, password: string, client: string): Promise<{ ok: true; user: UserRow; session: string } | Refusal> {
+    const { gate, throttle } = this.parts;
+    const email = normalizeEmail(rawEmail);
+    const outcome = await gate.run(client, async () => {
+      const admission = await throttle.admit(email, client);
+      const row = admission.admitted ? await this.byEmail(email) : undefined;
+      const matches = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
+      if (!admission.admitted) return { ok: false, status: 429, msg: MESSAGES.throttledLogin } as const;
+      if (!row || !matches) return { ok: false, status: 401, msg: MESSAGES.badLogin } as const;
+      await admission.succeeded();
+      return { ok: true, id: row.id } as const;
     });
-  }
-
-  user(id: number): UserRow | undefined {
-    return this.byId.get(id);
-  }
-
-  /** Checks the credentials; an unknown address costs the same hash as a known one. */
-  async login(email: string, password: string): Promise<{ ok: true; user: UserRow; session: string } | Refusal> {
-    const row = this.byEmail.get(normalizeEmail(email));
-    if (!row) {
-      await verifyPassword(password, await this.dummyHash);
-      return { ok: false, status: 401, msg: MESSAGES.badLogin };
-    }
-    if (!(await verifyPassword(password, row.password_hash))) return { ok: false, status: 401, msg: MESSAGES.badLogin };
+    if (outcome === null) return { ok: false, status: 429, msg: MESSAGES.busy };
+    if (!outcome.ok) return outcome;
     // The account may have been deleted while the hash ran.
-    const user = this.byId.get(row.id);
+    const user = await this.user(outcome.id);
     if (!user) return { ok: false, status: 401, msg: MESSAGES.badLogin };
-    return { ok: true, user, session: this.sessions.create(user.id) };
+    return { ok: true, user, session: await this.parts.sessions.create(user.id) };
   }
 
   async signup(
@@ -120,30 +125,48 @@ export class Accounts {
     password: string,
     confirmPassword: string,
     code: string,
+    client: string,
   ): Promise<{ ok: true; user: UserRow } | Refusal> {
+    const { store, codes } = this.parts;
     const email = normalizeEmail(rawEmail);
     if (!isEmailForm(email)) return { ok: false, status: 400, msg: MESSAGES.badEmail };
     const length = charCount(password);
     if (length < MIN_PASSWORD) return { ok: false, status: 400, msg: MESSAGES.shortPassword };
     if (length > MAX_PASSWORD) return { ok: false, status: 400, msg: MESSAGES.longPassword };
     if (password !== confirmPassword) return { ok: false, status: 400, msg: MESSAGES.passwordMismatch };
-    const refusal = this.codeRefusal(email, code);
+    const refusal = await this.codeRefusal(email, code);
     if (refusal) return refusal;
-    if (this.byEmail.get(email)) return { ok: false, status: 409, msg: MESSAGES.registered };
+    if (await this.byEmail(email)) return { ok: false, status: 409, msg: MESSAGES.registered };
 
-    const hash = await hashPassword(password, this.cost);
+    const hash = await this.parts.gate.run(client, () => hashPassword(password, this.parts.cost));
+    if (hash === null) return { ok: false, status: 429, msg: MESSAGES.busy };
     // Another request may have used the code or taken the address while the hash ran:
-    // check both again, and create the account in the same synchronous step.
-    const again = this.codeRefusal(email, code);
-    if (again) return again;
-    if (this.byEmail.get(email)) return { ok: false, status: 409, msg: MESSAGES.registered };
-    const id = Number(this.insertUser.run(email, hash, defaultNickname(email), this.now()).lastInsertRowid);
-    this.codes.consume(email);
-    return { ok: true, user: this.byId.get(id)! };
+    // check both again and create the account in one transaction under the address's lock.
+    const created = await store.transaction(async (tx): Promise<Refusal | number> => {
+      await tx.lock(`signup:${email}`);
+      const row = await tx.get<{ code_hash: Buffer }>('SELECT code_hash FROM codes WHERE email = ?', [email]);
+      if (!row) return { ok: false, status: 400, msg: MESSAGES.noCode };
+      if (await tx.get('SELECT id FROM users WHERE email = ?', [email])) return { ok: false, status: 409, msg: MESSAGES.registered };
+      const counter = await tx.get<{ last_id: number }>("UPDATE id_counters SET last_id = last_id + 1 WHERE name = 'users' RETURNING last_id");
+      const id = counter!.last_id;
+      await tx.run("INSERT INTO users (id, email, password_hash, nickname, description, created_at) VALUES (?, ?, ?, ?, '', ?)", [
+        id,
+        email,
+        hash,
+        defaultNickname(email),
+        this.parts.now(),
+      ]);
+      await tx.run('DELETE FROM codes WHERE email = ?', [email]);
+      await tx.run('DELETE FROM code_failures WHERE email = ?', [email]);
+      return id;
+    });
+    if (typeof created !== 'number') return created;
+    return { ok: true, user: (await this.user(created))! };
   }
 
-  private codeRefusal(email: string, code: string): Refusal | null {
-    switch (this.codes.check(email, code)) {
+  private async codeRefusal(email: string, code: string): Promise<Refusal | null> {
+    const checked = await this.parts.codes.check(email, code);
+    switch (checked.result) {
       case 'ok':
         return null;
       case 'missing':
@@ -154,20 +177,31 @@ export class Accounts {
         return { ok: false, status: 400, msg: MESSAGES.exhaustedCode };
       case 'wrong':
         return { ok: false, status: 400, msg: MESSAGES.wrongCode };
+      case 'wait':
+        return { ok: false, status: 429, msg: codeWaitMessage(checked.waitMs) };
     }
   }
 
-  editProfile(id: number, name: string, description: string): { ok: true; user: UserRow } | Refusal {
+  async editProfile(id: number, name: string, description: string): Promise<{ ok: true; user: UserRow } | Refusal> {
     const length = charCount(name);
     if (length < 1 || length > MAX_NAME || name.trim() === '') return { ok: false, status: 400, msg: MESSAGES.badName };
     if (charCount(description) > MAX_DESCRIPTION) return { ok: false, status: 400, msg: MESSAGES.badDescription };
-    this.updateProfile.run(name, description, id);
-    return { ok: true, user: this.byId.get(id)! };
+    await this.parts.store.run('UPDATE users SET nickname = ?, description = ? WHERE id = ?', [name, description, id]);
+    return { ok: true, user: (await this.user(id))! };
   }
 
   /** Removes the account, its sessions, likes (taken back from the counts), downloads and codes. */
-  deleteAccount(id: number): void {
-    const user = this.byId.get(id);
-    if (user) this.deleteTx.immediate(id, user.email);
+  async deleteAccount(id: number): Promise<void> {
+    await this.parts.store.transaction(async (tx) => {
+      const user = await tx.get<{ email: string }>('SELECT email FROM users WHERE id = ?', [id]);
+      if (!user) return;
+      // Takes the likes back under the locks that like toggles take, prompt by prompt.
+      const liked = await tx.all<{ prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ? ORDER BY prompt_id', [id]);
+      for (const { prompt_id } of liked) await tx.lock(`like:${id}:${prompt_id}`);
+      for (const sql of DELETE_STEPS) await tx.run(sql, [id]);
+      for (const table of ['codes', 'code_sends', 'code_failures', 'login_failures']) {
+        await tx.run(`DELETE FROM ${table} WHERE email = ?`, [user.email]);
+      }
+    });
   }
 }

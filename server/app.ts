@@ -1,20 +1,23 @@
 // Starts the two reference servers in one process: the API server and the account-detail
-// server, each on its own port, over one SQLite store.
+// server, each on its own port, over one store (the SQLite file, or PostgreSQL).
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Accounts } from './accounts';
 import { Codes, DEFAULT_CODE_POLICY, type CodePolicy } from './codes';
 import type { ServerContext } from './context';
-import { openDatabase } from './db';
-import { createHttpServer, type HttpOptions } from './http_common';
+import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions, type TrustProxy } from './http_common';
+import { DEFAULT_LOGIN_POLICY, LoginThrottle, type LoginPolicy } from './login_throttle';
+import { openStore } from './open_store';
+import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './password_gate';
 import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer, type SmtpSettings } from './mail';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './passwords';
 import { Prompts } from './prompts';
 import { registerAccountRoutes, registerDetailRoutes } from './routes_account';
 import { registerPromptRoutes } from './routes_prompts';
 import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './sessions';
+import type { Store } from './store';
 import { CodeHasher } from './tokens';
 
 export interface ServerOptions {
@@ -22,6 +25,12 @@ export interface ServerOptions {
   detailPort: number;
   host: string;
   dbPath: string;
+  /** postgres://… selects PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** Most connections this process opens to PostgreSQL. */
+  poolSize: number;
+  /** Other processes serve the same store (several workers or machines). */
+  shared: boolean;
   devOutbox: boolean;
   appOrigins: string[];
   now: () => number;
@@ -31,20 +40,38 @@ export interface ServerOptions {
   smtp: SmtpSettings;
   /** Replaces the mail transport (tests). */
   mailer: Mailer;
-  /** Key material for the verification codes' HMAC; a random key per process when absent. */
+  /**
+   * Key material for the verification codes' HMAC; a random key per process when absent,
+   * which only a lone process over the SQLite file may have.
+   */
   secret: string;
   passwordCost: PasswordCost;
   sessionPolicy: Partial<SessionPolicy>;
   codePolicy: Partial<CodePolicy>;
+  loginPolicy: Partial<LoginPolicy>;
+  passwordGate: Partial<GateLimits>;
   bodyLimit: number;
-  trustProxy: boolean;
+  bodyTimeoutMs: number;
+  headersTimeoutMs: number;
+  trustProxy: TrustProxy;
+  /** Longest time a cached list answer is served (1 s when the store is shared). */
+  listCacheMaxAgeMs: number;
 }
 
 export interface RunningServers {
   apiUrl: string;
   detailUrl: string;
+  /** The store the servers run on (tests look into it). */
+  store: Store;
   close(): Promise<void>;
 }
+
+export const SECRET_REQUIRED =
+  'TAVREL_SECRET is required when TAVREL_DATABASE_URL is set or TAVREL_WORKERS is above 1: ' +
+  'every process must check the codes that another one sent';
+
+/** Staleness allowed to a process's list cache when other processes change the store. */
+export const SHARED_LIST_CACHE_MS = 1000;
 
 export const DEFAULT_OPTIONS = {
   apiPort: 8787,
@@ -80,18 +107,29 @@ function pickMailer(options: Partial<ServerOptions>, outbox: DevOutbox | null): 
 export async function startServers(options: Partial<ServerOptions> = {}): Promise<RunningServers> {
   const now = options.now ?? Date.now;
   const host = options.host ?? DEFAULT_OPTIONS.host;
-  const db = openDatabase(options.dbPath ?? DEFAULT_OPTIONS.dbPath, now);
-  const sessions = new Sessions(db, now, { ...DEFAULT_SESSION_POLICY, ...options.sessionPolicy });
+  const shared = !!options.databaseUrl || !!options.shared;
+  if (shared && !options.secret) throw new Error(SECRET_REQUIRED);
+  let logStoreError: (error: Error) => void = () => undefined;
+  const store = await openStore({
+    databaseUrl: options.databaseUrl || undefined,
+    dbPath: options.dbPath ?? DEFAULT_OPTIONS.dbPath,
+    poolSize: options.poolSize,
+    now,
+    onError: (error) => logStoreError(error),
+  });
+  const sessions = new Sessions(store, now, { ...DEFAULT_SESSION_POLICY, ...options.sessionPolicy });
   const hasher = new CodeHasher(options.secret || randomBytes(32));
-  const codes = new Codes(db, now, hasher, { ...DEFAULT_CODE_POLICY, ...options.codePolicy });
-  const outbox = options.devOutbox ? new DevOutbox(now) : null;
+  const codes = new Codes(store, now, hasher, { ...DEFAULT_CODE_POLICY, ...options.codePolicy });
+  const throttle = new LoginThrottle(store, now, { ...DEFAULT_LOGIN_POLICY, ...options.loginPolicy });
+  const gate = new PasswordGate({ ...DEFAULT_GATE_LIMITS, ...options.passwordGate });
+  const outbox = options.devOutbox ? new DevOutbox(store, now) : null;
   const context: ServerContext = {
-    db,
+    store,
     now,
     sessions,
     codes,
-    accounts: new Accounts(db, now, sessions, codes, options.passwordCost ?? DEFAULT_PASSWORD_COST),
-    prompts: new Prompts(db, now),
+    accounts: new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST }),
+    prompts: new Prompts(store, now, { cacheMaxAgeMs: options.listCacheMaxAgeMs ?? (shared ? SHARED_LIST_CACHE_MS : Infinity) }),
     mailer: pickMailer(options, outbox),
     outbox,
   };
@@ -103,14 +141,22 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     logStream: options.logStream,
     logLevel: options.logLevel,
     bodyLimit: options.bodyLimit ?? DEFAULT_OPTIONS.bodyLimit,
+    bodyTimeoutMs: options.bodyTimeoutMs,
+    headersTimeoutMs: options.headersTimeoutMs,
     appOrigins: options.appOrigins ?? [...DEFAULT_OPTIONS.appOrigins],
     trustProxy: options.trustProxy ?? false,
   };
   const api = createHttpServer(http);
   const detail = createHttpServer(http);
-  const probe = db.prepare('SELECT 1');
-  const health = async () => {
-    probe.get();
+  logStoreError = (error) => api.log.warn({ storeError: error.message }, 'store connection failed');
+  // Healthy only while the store takes a write (on PostgreSQL that needs a live connection).
+  const health = async (_request: unknown, reply: FastifyReply) => {
+    try {
+      await store.checkWritable();
+    } catch (error) {
+      api.log.warn({ storeError: error instanceof Error ? error.message : String(error) }, 'health check failed');
+      return reply.code(503).send({ code: 0, msg: UNAVAILABLE_MESSAGE });
+    }
     return { code: 1, msg: 'ok' };
   };
   api.get('/health', health);
@@ -119,15 +165,16 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   registerPromptRoutes(api, context);
   registerDetailRoutes(detail, context);
 
-  const purge = () => {
+  const purge = async () => {
     try {
-      sessions.purgeExpired();
-      codes.purgeExpired();
+      await sessions.purgeExpired();
+      await codes.purgeExpired();
+      await throttle.purgeExpired();
     } catch (error) {
       api.log.error({ err: error }, 'purging expired rows failed');
     }
   };
-  purge();
+  await purge();
   const timer = setInterval(purge, PURGE_INTERVAL_MS);
   timer.unref();
 
@@ -144,7 +191,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       await Promise.allSettled([api.close(), detail.close()]);
       clearTimeout(grace);
       context.mailer?.close?.();
-      db.close();
+      await store.close();
     })());
 
   try {
@@ -157,5 +204,5 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
-  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), close };
+  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store, close };
 }

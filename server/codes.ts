@@ -1,7 +1,9 @@
 // One-time verification codes for sign-up. A code is six digits from the CSPRNG, stored
 // as an HMAC, valid for a limited time, used once, and void after too many wrong tries.
-// Sending is limited per address and per client address.
-import type { Db } from './db';
+// Sending is limited per address and per client address. Wrong tries are also counted per
+// address across codes, so that asking for a new code does not buy new guesses: past a
+// few, each further try must wait longer than the one before.
+import type { Store } from './store';
 import { CodeHasher, newVerificationCode } from './tokens';
 
 export interface CodePolicy {
@@ -12,6 +14,12 @@ export interface CodePolicy {
   /** Most codes one client address may ask for within clientWindowMs. */
   clientLimit: number;
   clientWindowMs: number;
+  /** Wrong tries per address (over all its codes) within guessWindowMs that cost no wait. */
+  freeGuesses: number;
+  /** The wait after the first try past the free ones; it doubles with each further one. */
+  guessWaitMs: number;
+  maxGuessWaitMs: number;
+  guessWindowMs: number;
 }
 
 export const DEFAULT_CODE_POLICY: CodePolicy = {
@@ -20,13 +28,19 @@ export const DEFAULT_CODE_POLICY: CodePolicy = {
   resendMs: 60_000,
   clientLimit: 30,
   clientWindowMs: 3_600_000,
+  freeGuesses: 5,
+  guessWaitMs: 60_000,
+  maxGuessWaitMs: 24 * 3_600_000,
+  guessWindowMs: 24 * 3_600_000,
 };
 
 export type IssueResult =
-  | { ok: true; code: string; withdraw(): void }
+  | { ok: true; code: string; withdraw(): Promise<void> }
   | { ok: false; reason: 'too_soon' | 'client_limit' };
 
-export type CheckResult = 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong';
+export type CheckResult =
+  | { result: 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong' }
+  | { result: 'wait'; waitMs: number };
 
 interface CodeRow {
   code_hash: Buffer;
@@ -35,91 +49,88 @@ interface CodeRow {
 }
 
 export class Codes {
-  private readonly issueTx;
-  private readonly findCode;
-  private readonly countWrong;
-  private readonly consumeCode;
-  private readonly withdrawCode;
-  private readonly withdrawSend;
-  private readonly purgeCodes;
-  private readonly purgeSends;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly hasher: CodeHasher,
     private readonly policy: CodePolicy,
-  ) {
-    const lastSend = db.prepare<[string], { sent_at: number }>(
-      'SELECT sent_at FROM code_sends WHERE email = ? ORDER BY sent_at DESC LIMIT 1',
-    );
-    const clientSends = db.prepare<[string, number], { n: number }>(
-      'SELECT count(*) AS n FROM code_sends WHERE client = ? AND sent_at > ?',
-    );
-    const upsertCode = db.prepare(
-      `INSERT INTO codes (email, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
-         expires_at = excluded.expires_at, attempts = 0`,
-    );
-    const recordSend = db.prepare('INSERT INTO code_sends (email, client, sent_at) VALUES (?, ?, ?)');
-    this.findCode = db.prepare<[string], CodeRow>('SELECT code_hash, expires_at, attempts FROM codes WHERE email = ?');
-    this.countWrong = db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE email = ?');
-    this.consumeCode = db.prepare('DELETE FROM codes WHERE email = ?');
-    this.withdrawCode = db.prepare('DELETE FROM codes WHERE email = ? AND code_hash = ?');
-    this.withdrawSend = db.prepare('DELETE FROM code_sends WHERE id = ?');
-    this.purgeCodes = db.prepare('DELETE FROM codes WHERE expires_at < ?');
-    this.purgeSends = db.prepare('DELETE FROM code_sends WHERE sent_at < ?');
+  ) {}
 
-    // Checking the limits and recording the new code happen in one transaction, so two
-    // requests at the same moment cannot both pass the limits.
-    this.issueTx = db.transaction((email: string, client: string): IssueResult => {
+  /** Makes a new code for the address, replacing any earlier one, unless a limit forbids it. */
+  issue(email: string, client: string): Promise<IssueResult> {
+    // Checking the limits and recording the new code happen in one transaction under one
+    // lock, so two requests at the same moment, in any process, cannot both pass them.
+    return this.store.transaction(async (tx): Promise<IssueResult> => {
+      await tx.lock('code-sends');
       const at = this.now();
-      const last = lastSend.get(email);
+      const last = await tx.get<{ sent_at: number }>('SELECT sent_at FROM code_sends WHERE email = ? ORDER BY sent_at DESC LIMIT 1', [email]);
       if (last && at - last.sent_at < this.policy.resendMs) return { ok: false, reason: 'too_soon' };
-      if (clientSends.get(client, at - this.policy.clientWindowMs)!.n >= this.policy.clientLimit) {
-        return { ok: false, reason: 'client_limit' };
-      }
+      const sends = await tx.get<{ n: number }>('SELECT count(*) AS n FROM code_sends WHERE client = ? AND sent_at > ?', [
+        client,
+        at - this.policy.clientWindowMs,
+      ]);
+      if (sends!.n >= this.policy.clientLimit) return { ok: false, reason: 'client_limit' };
       const code = newVerificationCode();
       const digest = this.hasher.digest(email, code);
-      upsertCode.run(email, digest, at, at + this.policy.ttlMs);
-      const sendId = recordSend.run(email, client, at).lastInsertRowid;
+      await tx.run(
+        `INSERT INTO codes (email, code_hash, created_at, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (email) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+        [email, digest, at, at + this.policy.ttlMs],
+      );
+      const send = await tx.get<{ id: number }>('INSERT INTO code_sends (email, client, sent_at) VALUES (?, ?, ?) RETURNING id', [email, client, at]);
       return {
         ok: true,
         code,
-        withdraw: () => {
-          this.withdrawCode.run(email, digest);
-          this.withdrawSend.run(sendId);
+        withdraw: async () => {
+          await this.store.run('DELETE FROM codes WHERE email = ? AND code_hash = ?', [email, digest]);
+          await this.store.run('DELETE FROM code_sends WHERE id = ?', [send!.id]);
         },
       };
     });
   }
 
-  /** Makes a new code for the address, replacing any earlier one, unless a limit forbids it. */
-  issue(email: string, client: string): IssueResult {
-    return this.issueTx.immediate(email, client);
+  /** The wait before the next try, after the given number of recent wrong tries. */
+  guessWait(wrongTries: number): number {
+    const past = wrongTries - this.policy.freeGuesses;
+    if (past < 0) return 0;
+    return Math.min(this.policy.maxGuessWaitMs, this.policy.guessWaitMs * 2 ** Math.min(past, 40));
   }
 
-  /** Checks a code without using it up; a wrong code counts as a try. */
-  check(email: string, code: string): CheckResult {
-    const row = this.findCode.get(email);
-    if (!row) return 'missing';
-    if (this.now() > row.expires_at) return 'expired';
-    if (row.attempts >= this.policy.maxAttempts) return 'exhausted';
-    if (!/^[0-9]{6}$/.test(code) || !this.hasher.matches(email, code, row.code_hash)) {
-      this.countWrong.run(email);
-      return 'wrong';
-    }
-    return 'ok';
+  /** Checks a code without using it up; a wrong code counts as a try, on the code and on the address. */
+  check(email: string, code: string): Promise<CheckResult> {
+    return this.store.transaction(async (tx): Promise<CheckResult> => {
+      await tx.lock(`code:${email}`);
+      const at = this.now();
+      const row = await tx.get<CodeRow>('SELECT code_hash, expires_at, attempts FROM codes WHERE email = ?', [email]);
+      if (!row) return { result: 'missing' };
+      if (at > row.expires_at) return { result: 'expired' };
+      if (row.attempts >= this.policy.maxAttempts) return { result: 'exhausted' };
+      const failures = (await tx.get<{ n: number; last: number | null }>(
+        'SELECT count(*) AS n, max(failed_at) AS last FROM code_failures WHERE email = ? AND failed_at > ?',
+        [email, at - this.policy.guessWindowMs],
+      ))!;
+      const waitUntil = (failures.last ?? 0) + this.guessWait(failures.n);
+      if (failures.n > 0 && at < waitUntil) return { result: 'wait', waitMs: waitUntil - at };
+      if (!/^[0-9]{6}$/.test(code) || !this.hasher.matches(email, code, row.code_hash)) {
+        await tx.run('UPDATE codes SET attempts = attempts + 1 WHERE email = ?', [email]);
+        await tx.run('INSERT INTO code_failures (email, failed_at) VALUES (?, ?)', [email, at]);
+        return { result: 'wrong' };
+      }
+      return { result: 'ok' };
+    });
   }
 
-  /** Uses the address's code up. */
-  consume(email: string): void {
-    this.consumeCode.run(email);
+  /** Uses the address's code up and forgets its wrong tries. */
+  async consume(email: string): Promise<void> {
+    await this.store.run('DELETE FROM codes WHERE email = ?', [email]);
+    await this.store.run('DELETE FROM code_failures WHERE email = ?', [email]);
   }
 
-  purgeExpired(): void {
+  async purgeExpired(): Promise<void> {
     const at = this.now();
-    this.purgeCodes.run(at);
-    this.purgeSends.run(at - Math.max(this.policy.clientWindowMs, this.policy.resendMs));
+    await this.store.run('DELETE FROM codes WHERE expires_at < ?', [at]);
+    await this.store.run('DELETE FROM code_sends WHERE sent_at < ?', [at - Math.max(this.policy.clientWindowMs, this.policy.resendMs)]);
+    await this.store.run('DELETE FROM code_failures WHERE failed_at < ?', [at - this.policy.guessWindowMs]);
   }
 }

@@ -1,5 +1,6 @@
 // Reads the servers' settings from the environment.
 import type { ServerOptions } from './app';
+import type { TrustProxy } from './http_common';
 import type { SmtpSettings } from './mail';
 
 type Env = Record<string, string | undefined>;
@@ -28,6 +29,33 @@ function smtpSettings(env: Env): SmtpSettings | undefined {
   };
 }
 
+function wholeNumber(value: string | undefined, name: string, least: number): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < least) throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`);
+  return n;
+}
+
+/**
+ * TAVREL_TRUST_PROXY: "1" (or yes/true/on) believes one proxy hop, the nearest entry of
+ * X-Forwarded-For; a larger number that many hops; otherwise a comma-separated list of
+ * the proxies' addresses or CIDR ranges, whose entries alone are believed.
+ */
+export function trustProxySetting(value: string | undefined): TrustProxy {
+  if (value === undefined || value.trim() === '' || ['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase())) return false;
+  if (flag(value)) return 1;
+  if (/^[0-9]+$/.test(value.trim())) return Number(value.trim());
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+/** Processes to run (TAVREL_WORKERS, default 1). */
+export function workerCount(env: Env): number {
+  return wholeNumber(env.TAVREL_WORKERS, 'TAVREL_WORKERS', 1) ?? 1;
+}
+
 /** The settings that the environment gives; the rest keep startServers' defaults. */
 export function readServerOptions(env: Env): Partial<ServerOptions> {
   const options: Partial<ServerOptions> = {};
@@ -37,6 +65,13 @@ export function readServerOptions(env: Env): Partial<ServerOptions> {
   if (detailPort !== undefined) options.detailPort = detailPort;
   if (env.TAVREL_HOST) options.host = env.TAVREL_HOST;
   if (env.TAVREL_DB) options.dbPath = env.TAVREL_DB;
+  if (env.TAVREL_DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//.test(env.TAVREL_DATABASE_URL)) throw new Error('TAVREL_DATABASE_URL must be a postgres:// URL');
+    options.databaseUrl = env.TAVREL_DATABASE_URL;
+  }
+  const poolSize = wholeNumber(env.TAVREL_DB_POOL_SIZE, 'TAVREL_DB_POOL_SIZE', 1);
+  if (poolSize !== undefined) options.poolSize = poolSize;
+  if (workerCount(env) > 1) options.shared = true;
   if (env.TAVREL_APP_ORIGINS !== undefined) {
     options.appOrigins = env.TAVREL_APP_ORIGINS.split(',')
       .map((origin) => origin.trim())
@@ -47,7 +82,7 @@ export function readServerOptions(env: Env): Partial<ServerOptions> {
   if (smtp) options.smtp = smtp;
   if (env.TAVREL_SECRET) options.secret = env.TAVREL_SECRET;
   if (env.TAVREL_LOG_LEVEL) options.logLevel = env.TAVREL_LOG_LEVEL;
-  options.trustProxy = flag(env.TAVREL_TRUST_PROXY);
+  options.trustProxy = trustProxySetting(env.TAVREL_TRUST_PROXY);
   const clientLimit = env.TAVREL_CODE_CLIENT_LIMIT;
   if (clientLimit !== undefined && clientLimit !== '') {
     const n = Number(clientLimit);

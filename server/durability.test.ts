@@ -1,27 +1,22 @@
 // The server process itself (tsx server/main.ts): data acknowledged before a SIGKILL is
 // still there, with an intact store; SIGTERM finishes the request in flight and exits.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServers } from './app';
-import { call } from './test_support';
-
-interface Child {
-  process: ChildProcess;
-  apiUrl: string;
-  detailUrl: string;
-  output(): string;
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
+import { openStore } from './open_store';
+import { killChildren, spawnServer } from './process_support';
+import type { Store } from './store';
+import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './test_support';
 
 const dirs: string[] = [];
-const children: ChildProcess[] = [];
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+const databases: TestDatabase[] = [];
+afterEach(async () => {
+  killChildren();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const database of databases.splice(0)) await database.drop();
 });
 
 function tempDb(): string {
@@ -30,34 +25,18 @@ function tempDb(): string {
   return join(dir, 'store.db');
 }
 
-/** Runs the server entry in a child process; the TypeScript loader runs inside it. */
-function spawnServer(dbPath: string, logLevel = 'warn'): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, TAVREL_API_PORT: '0', TAVREL_DETAIL_PORT: '0', TAVREL_DB: dbPath, TAVREL_DEV_OUTBOX: '1', TAVREL_LOG_LEVEL: logLevel },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
-    child.once('exit', (code, signal) => done({ code, signal })),
-  );
-  return new Promise((done, fail) => {
-    const timer = setInterval(() => {
-      const started = text.split('\n').find((line) => line.includes('"servers started"'));
-      if (started) {
-        clearInterval(timer);
-        const { apiUrl, detailUrl } = JSON.parse(started);
-        done({ process: child, apiUrl, detailUrl, output: () => text, exited });
-      }
-    }, 20);
-    exited.then(() => {
-      clearInterval(timer);
-      fail(new Error(`server exited early:\n${text}`));
-    });
-  });
+/** Settings of a new store of the engine under test, for the child and for startServers. */
+async function storeSettings(): Promise<{ env: Record<string, string>; dbPath: string; databaseUrl?: string }> {
+  const dbPath = tempDb();
+  if (ENGINE === 'sqlite') return { env: { TAVREL_DB: dbPath }, dbPath };
+  const database = await newTestDatabase();
+  databases.push(database);
+  return { env: { TAVREL_DATABASE_URL: database.url, TAVREL_SECRET: TEST_SECRET }, dbPath, databaseUrl: database.url };
+}
+
+/** Opens the store as a new process would, for a look at what is in it. */
+async function openForCheck(settings: { dbPath: string; databaseUrl?: string }): Promise<Store> {
+  return openStore({ dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, poolSize: 1 });
 }
 
 async function signUpAndLogIn(apiUrl: string, email: string, password: string): Promise<string> {
@@ -71,10 +50,10 @@ async function signUpAndLogIn(apiUrl: string, email: string, password: string): 
   return login.json.data.session;
 }
 
-describe('the server process', () => {
+describe(`the server process on ${ENGINE}`, () => {
   it('keeps what it acknowledged when killed with SIGKILL right after replying', async () => {
-    const dbPath = tempDb();
-    const server = await spawnServer(dbPath);
+    const settings = await storeSettings();
+    const server = await spawnServer(settings.env);
     const session = await signUpAndLogIn(server.apiUrl, 'durable@example.org', 'survives a crash');
     const before = (await call(server.apiUrl, '/api/prompts?keyword&order&size=40')).json.data_list.find((p: { id: number }) => p.id === 8).votes;
     expect((await call(server.apiUrl, '/api/prompts/download', { body: { id: 8, sessionid: session } })).status).toBe(200);
@@ -84,19 +63,23 @@ describe('the server process', () => {
     server.process.kill('SIGKILL');
     expect((await server.exited).signal).toBe('SIGKILL');
 
-    const db = new Database(dbPath);
-    try {
+    if (ENGINE === 'sqlite') {
+      const db = new Database(settings.dbPath);
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.prepare('SELECT nickname, description FROM users WHERE email = ?').get('durable@example.org')).toEqual({ nickname: 'Durable', description: 'still here' });
-      expect(db.prepare('SELECT votes FROM prompts WHERE id = 8').get()).toEqual({ votes: before + 1 });
-      expect(db.prepare('SELECT count(*) AS n FROM likes').get()).toEqual({ n: 1 });
-      expect(db.prepare('SELECT count(*) AS n FROM downloads').get()).toEqual({ n: 1 });
-    } finally {
       db.close();
+    }
+    const store = await openForCheck(settings);
+    try {
+      expect(await store.get('SELECT nickname, description FROM users WHERE email = ?', ['durable@example.org'])).toEqual({ nickname: 'Durable', description: 'still here' });
+      expect(await store.get('SELECT votes FROM prompts WHERE id = 8')).toEqual({ votes: before + 1 });
+      expect(await store.get('SELECT count(*) AS n FROM likes')).toEqual({ n: 1 });
+      expect(await store.get('SELECT count(*) AS n FROM downloads')).toEqual({ n: 1 });
+    } finally {
+      await store.close();
     }
 
     // A new server on the same store serves the same session and data.
-    const again = await startServers({ apiPort: 0, detailPort: 0, dbPath, logger: false });
+    const again = await startServers({ apiPort: 0, detailPort: 0, dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, secret: TEST_SECRET, logger: false });
     try {
       const mine = await call(again.apiUrl, `/api/prompts/my?sessionid=${session}`);
       expect(mine.json.data_list).toEqual([expect.objectContaining({ id: 8, votes: before + 1, is_votes: 1 })]);
@@ -106,13 +89,14 @@ describe('the server process', () => {
   });
 
   it('on SIGTERM finishes the request in flight, closes the store and exits', async () => {
-    const dbPath = tempDb();
-    const setup = await spawnServer(dbPath);
+    const settings = await storeSettings();
+    const setup = await spawnServer(settings.env);
     await signUpAndLogIn(setup.apiUrl, 'graceful@example.org', 'a calm shutdown');
     setup.process.kill('SIGKILL');
     await setup.exited;
 
-    const server = await spawnServer(dbPath, 'info');
+    // At debug level a request is logged as it arrives, not only once it is answered.
+    const server = await spawnServer({ ...settings.env, TAVREL_LOG_LEVEL: 'debug' });
     const login = call(server.apiUrl, '/api/user/login', { body: { email: 'graceful@example.org', password: 'a calm shutdown' } });
     // Signal once the request has arrived, while its password hash is still running.
     await expect.poll(() => server.output().includes('"url":"/api/user/login"'), { interval: 5, timeout: 5000 }).toBe(true);
@@ -122,10 +106,13 @@ describe('the server process', () => {
     expect(answer.json.code).toBe(1);
     expect(await server.exited).toEqual({ code: 0, signal: null });
     expect(server.output()).toContain('"servers stopped"');
-    // Closed cleanly: the write-ahead log was checkpointed and removed.
-    expect(!existsSync(dbPath + '-wal') || statSync(dbPath + '-wal').size === 0).toBe(true);
-    const db = new Database(dbPath, { readonly: true });
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    db.close();
+    if (ENGINE === 'sqlite') {
+      // Closed cleanly: the write-ahead log was checkpointed and removed.
+      const dbPath = settings.dbPath;
+      expect(!existsSync(dbPath + '-wal') || statSync(dbPath + '-wal').size === 0).toBe(true);
+      const db = new Database(dbPath, { readonly: true });
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+    }
   });
 });

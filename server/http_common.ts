@@ -1,18 +1,21 @@
 // What both listeners share: a fastify instance with a strict JSON body parser, the
-// JSON error envelope, the response headers, CORS for the app's origins, and a logger
-// that never writes session tokens, passwords or codes.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+// JSON error envelope (for errors raised before a handler too), the response headers,
+// CORS for the app's origins, time limits on headers and bodies, and a logger that writes
+// one line per request and never session tokens, passwords or codes.
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import type { Writable } from 'node:stream';
+import type { Readable, Writable } from 'node:stream';
+import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './http_body';
+import { StoreUnavailable } from './store';
 
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly msg: string,
-  ) {
-    super(msg);
-  }
-}
+export { HttpError, JSON_TYPE };
+
+/** Whose X-Forwarded-For entries are believed: a number of proxy hops, or proxy addresses. */
+export type TrustProxy = false | number | string[];
+
+export const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable, please try again';
 
 export interface HttpOptions {
   logger: boolean;
@@ -20,13 +23,15 @@ export interface HttpOptions {
   logStream?: Writable;
   logLevel?: string;
   bodyLimit: number;
+  /** Time for a body to arrive in full once its headers have. */
+  bodyTimeoutMs?: number;
+  /** Time for a request's headers to arrive. */
+  headersTimeoutMs?: number;
   appOrigins: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** True once the server is stopping: answers then close their connection. */
   isClosing?: () => boolean;
 }
-
-export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const SECRET_QUERY_KEYS = new Set(['sessionid', 'session', 'password', 'code']);
 
@@ -51,12 +56,6 @@ export function redactUrl(url: string): string {
   return url.slice(0, mark + 1) + pairs.join('&');
 }
 
-const SECURITY_HEADERS = {
-  'cache-control': 'no-store',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-};
-
 /** Status texts for the errors that fastify itself raises before a handler runs. */
 function clientErrorMessage(status: number): string {
   switch (status) {
@@ -73,10 +72,32 @@ function clientErrorMessage(status: number): string {
   }
 }
 
+/**
+ * A hop count believes that many nearest proxies: the socket's peer and the entries of
+ * X-Forwarded-For from the right, so that entries a client wrote itself are never taken.
+ */
+function trustFunction(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return trust > 0 ? (_address, hop) => hop < trust : false;
+  return trust;
+}
+
+function refuse(reply: FastifyReply, status: number, msg: string): void {
+  reply.headers(SECURITY_HEADERS).code(status).send({ code: 0, msg });
+}
+
 export function createHttpServer(options: HttpOptions): FastifyInstance {
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const app = Fastify({
     bodyLimit: options.bodyLimit,
-    trustProxy: options.trustProxy,
+    trustProxy: trustFunction(options.trustProxy),
+    // The body has its own deadline (below); this bounds a whole request as a last resort.
+    requestTimeout: headersTimeoutMs + bodyTimeoutMs + 5_000,
+    // fastify's own two lines per request are off; the onResponse hook writes one.
+    logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
+    // A URL that does not decode, before any route or hook.
+    frameworkErrors: (_error, _request, reply) => refuse(reply, 400, 'Invalid request'),
     // On a stop, idle connections are closed at once; a request that still comes in on a
     // busy one is answered as usual (the store closes only after the last answer).
     forceCloseConnections: 'idle',
@@ -98,20 +119,36 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
       : false,
   });
 
+  (app.server as import('node:http').Server).headersTimeout = headersTimeoutMs;
+
   // Only JSON bodies are taken. An empty body (the account-detail call sends none) reads
   // as undefined. The parse error keeps no part of the body: it could hold a password.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = body as string;
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Malformed JSON'), undefined);
-    }
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    readBody(payload as Readable, request.headers['content-length'], options.bodyLimit, bodyTimeoutMs).then(
+      (text) => {
+        if (text.trim() === '') {
+          done(null, undefined);
+          return;
+        }
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(new HttpError(400, 'Malformed JSON'), undefined);
+        }
+      },
+      (error: HttpError) => done(error, undefined),
+    );
+  });
+
+  // One line per request at the default level, once it is answered.
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ req: request }, 'incoming request');
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: Math.round(reply.elapsedTime) }, 'request completed');
+    done();
   });
 
   // Answers are per user and may follow a URL that holds a session token: never cached,
@@ -141,7 +178,13 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.closeConnection) reply.header('connection', 'close');
       reply.code(error.statusCode).send({ code: 0, msg: error.msg });
+      return;
+    }
+    if (error instanceof StoreUnavailable) {
+      request.log.warn({ storeError: error.message }, 'store unavailable');
+      reply.code(503).send({ code: 0, msg: UNAVAILABLE_MESSAGE });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -171,6 +214,13 @@ export function bodyObject(request: FastifyRequest): Record<string, unknown> {
 export function textField(body: Record<string, unknown>, key: string): string {
   const value = body[key];
   if (typeof value !== 'string') throw new HttpError(400, `Invalid request: "${key}" must be a text`);
+  return value;
+}
+
+/** A text field that is stored or looked up: a NUL character, which no store keeps, is a 400. */
+export function storedTextField(body: Record<string, unknown>, key: string): string {
+  const value = textField(body, key);
+  if (value.includes('\u0000')) throw new HttpError(400, `Invalid request: "${key}" must not contain NUL characters`);
   return value;
 }
 

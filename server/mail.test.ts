@@ -119,7 +119,7 @@ describe('verification mail', () => {
     expect(failed.status).toBe(502);
     expect(failed.json).toEqual({ code: 0, msg: expect.any(String) });
     expect(failed.text).not.toContain('relay.internal');
-    expect(server.inspect((db) => db.prepare('SELECT count(*) AS n FROM codes').get())).toEqual({ n: 0 });
+    expect(await server.row('SELECT count(*) AS n FROM codes')).toEqual({ n: 0 });
     const retried = await call(server.apiUrl, '/api/email/verification', { body: { email: 'flaky@example.org' } });
     expect(retried.json.code).toBe(1);
     expect(sent.map((m) => m.to)).toEqual(['flaky@example.org']);

@@ -1,6 +1,9 @@
 // Outgoing mail: SMTP through nodemailer when it is configured, otherwise the dev outbox,
-// which keeps the latest mails in memory for the dev-only outbox endpoint.
+// which keeps the latest mails in the store for the dev-only outbox endpoint, so that
+// every process serving the store shows the same mails.
 import nodemailer from 'nodemailer';
+import { normalizeEmail } from './addresses';
+import type { Store } from './store';
 
 export interface Mail {
   to: string;
@@ -61,22 +64,36 @@ export function createSmtpMailer(smtp: SmtpSettings): Mailer {
 }
 
 export class DevOutbox implements Mailer {
-  private readonly entries: OutboxEntry[] = [];
-
   constructor(
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly capacity = 500,
   ) {}
 
   async send(mail: Mail): Promise<void> {
-    this.entries.push({ ...mail, sentAt: new Date(this.now()).toISOString() });
-    if (this.entries.length > this.capacity) this.entries.splice(0, this.entries.length - this.capacity);
+    const row = await this.store.get<{ id: number }>('INSERT INTO outbox (recipient, subject, body, sent_at) VALUES (?, ?, ?, ?) RETURNING id', [
+      normalizeEmail(mail.to),
+      mail.subject,
+      mail.text,
+      this.now(),
+    ]);
+    await this.store.run('DELETE FROM outbox WHERE id <= ?', [row!.id - this.capacity]);
   }
 
   /** Mails to the address (all mails when it is empty), newest first. */
-  list(address: string): OutboxEntry[] {
-    const wanted = address.trim().toLowerCase();
-    const found = wanted ? this.entries.filter((entry) => entry.to.toLowerCase() === wanted) : this.entries;
-    return [...found].reverse();
+  async list(address: string): Promise<OutboxEntry[]> {
+    const wanted = normalizeEmail(address);
+    const columns = 'SELECT recipient, subject, body, sent_at FROM outbox';
+    const rows = wanted
+      ? await this.store.all<OutboxRow>(`${columns} WHERE recipient = ? ORDER BY id DESC`, [wanted])
+      : await this.store.all<OutboxRow>(`${columns} ORDER BY id DESC`);
+    return rows.map((row) => ({ to: row.recipient, subject: row.subject, text: row.body, sentAt: new Date(row.sent_at).toISOString() }));
   }
+}
+
+interface OutboxRow {
+  recipient: string;
+  subject: string;
+  body: string;
+  sent_at: number;
 }

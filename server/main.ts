@@ -1,18 +1,27 @@
 // The reference servers' process: settings from the environment, a clean stop on
-// SIGTERM or SIGINT (stop accepting, finish what is in flight, close the store).
-import { startServers } from './app';
-import { readServerOptions } from './config';
+// SIGTERM or SIGINT (stop accepting, finish what is in flight, close the store). With
+// TAVREL_WORKERS=N above 1 this process is the primary of N workers (node:cluster) that
+// share the two ports; it restarts a worker that dies and stops them all on a signal.
+import cluster from 'node:cluster';
+import { SECRET_REQUIRED, startServers } from './app';
+import { readServerOptions, workerCount } from './config';
 
-async function main(): Promise<void> {
+const RESTART_DELAY_MS = 1000;
+
+function log(fields: Record<string, unknown>): void {
+  console.log(JSON.stringify(fields));
+}
+
+async function serve(report: (urls: { apiUrl: string; detailUrl: string }) => void): Promise<void> {
   const servers = await startServers(readServerOptions(process.env));
-  console.log(JSON.stringify({ msg: 'servers started', apiUrl: servers.apiUrl, detailUrl: servers.detailUrl }));
+  report({ apiUrl: servers.apiUrl, detailUrl: servers.detailUrl });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     servers.close().then(
       () => {
-        console.log(JSON.stringify({ msg: 'servers stopped', signal }));
+        if (cluster.isPrimary) log({ msg: 'servers stopped', signal });
         process.exit(0);
       },
       (error: unknown) => {
@@ -23,6 +32,65 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+  // A worker is told to stop by its primary through the channel (a signal may not reach it).
+  process.on('message', (message) => {
+    if (message === 'stop') stop('SIGTERM');
+  });
+}
+
+function runPrimary(workers: number): void {
+  const options = readServerOptions(process.env);
+  if (!options.secret) throw new Error(SECRET_REQUIRED);
+  let stopping = false;
+  let started = 0;
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: { started?: { apiUrl: string; detailUrl: string } }) => {
+      if (!message.started || announced) return;
+      if (++started === workers) {
+        announced = true;
+        log({ msg: 'servers started', workers, ...message.started });
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) {
+        log({ msg: 'servers stopped', workers });
+        process.exit(0);
+      }
+      return;
+    }
+    if (!announced) {
+      // A worker that cannot start (bad settings, no database) would fail again.
+      console.error(`a worker exited during start-up (code ${code}, signal ${signal})`);
+      process.exit(1);
+    }
+    log({ msg: 'worker died, starting another', pid: worker.process.pid, code, signal });
+    setTimeout(fork, RESTART_DELAY_MS).unref();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.send('stop');
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  for (let i = 0; i < workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  if (cluster.isWorker) {
+    await serve((urls) => process.send!({ started: urls }));
+    return;
+  }
+  const workers = workerCount(process.env);
+  if (workers > 1) {
+    runPrimary(workers);
+    return;
+  }
+  await serve((urls) => log({ msg: 'servers started', ...urls }));
 }
 
 main().catch((error: unknown) => {

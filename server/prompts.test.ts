@@ -37,8 +37,8 @@ const download = (id: unknown, sessionid: unknown) => call(server.apiUrl, '/api/
 const mine = (session: string) => call(server.apiUrl, `/api/prompts/my?sessionid=${encodeURIComponent(session)}`);
 
 describe('the library', () => {
-  it('is seeded with the starting prompts, long and non-ASCII ones among them', () => {
-    const rows = server.inspect((db) => db.prepare('SELECT title, prompt FROM prompts').all() as Array<{ title: string; prompt: string }>);
+  it('is seeded with the starting prompts, long and non-ASCII ones among them', async () => {
+    const rows = await server.rows<{ title: string; prompt: string }>('SELECT title, prompt FROM prompts');
     expect(rows.length).toBe(SEED_PROMPTS.length);
     expect(rows.length).toBeGreaterThanOrEqual(60);
     expect(new Set(rows.map((r) => r.title)).size).toBe(rows.length);
@@ -70,7 +70,7 @@ describe('the library', () => {
     const liked = await list('', '1');
     expect(liked.map((p) => p.votes)).toEqual([...liked.map((p) => p.votes)].sort((a, b) => b - a));
     const created = new Map(
-      server.inspect((db) => db.prepare('SELECT id, created_at FROM prompts').all() as Array<{ id: number; created_at: number }>).map((r) => [r.id, r.created_at]),
+      (await server.rows<{ id: number; created_at: number }>('SELECT id, created_at FROM prompts')).map((r) => [r.id, r.created_at]),
     );
     const latest = (await list('', '3')).map((p) => created.get(p.id)!);
     expect(latest).toEqual([...latest].sort((a, b) => b - a));
@@ -152,7 +152,7 @@ describe('likes', () => {
     // The same user tapping 20 times at once ends where it began.
     await Promise.all(Array.from({ length: 20 }, () => like(11, alice.session)));
     expect((await list()).find((p) => p.id === 11)!.votes).toBe(start + 30);
-    const counted = server.inspect((db) => db.prepare('SELECT count(*) AS n FROM likes WHERE prompt_id = 11').get());
+    const counted = await server.row('SELECT count(*) AS n FROM likes WHERE prompt_id = 11');
     expect(counted).toEqual({ n: 30 });
   });
 

@@ -1,8 +1,7 @@
 // The prompt library: search and sort, likes (toggled, with an exact count) and each
 // user's downloads.
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
-import { searchForm } from './db';
+import { searchForm } from './schema';
+import type { Store } from './store';
 
 export interface PromptRow {
   id: number;
@@ -34,6 +33,8 @@ interface CachedList {
   /** The whole answer for nobody in particular. */
   json: Buffer;
   rowHeads: Buffer[];
+  /** When the rows were read. */
+  readAt: number;
 }
 
 const ANSWER_HEAD = Buffer.from('{"code":1,"msg":"ok","data_list":[');
@@ -42,68 +43,43 @@ const COMMA = Buffer.from(',');
 const LIKED_TAIL = Buffer.from('1}');
 const UNLIKED_TAIL = Buffer.from('0}');
 
-interface ListStatements {
-  all: Statement<[number], PromptRow>;
-  matching: Statement<[string, number], PromptRow>;
+// Lists are read for nobody in particular ("is_votes" 0); listAnswer marks a user's likes.
+const SELECT_LIST = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p';
+
+export interface PromptsOptions {
+  /**
+   * Longest time a cached list answer is served. Changes made through this process empty
+   * the cache at once; changes made through another process (or machine) show once the
+   * entry is this old. Infinity when no other process writes the store.
+   */
+  cacheMaxAgeMs: number;
 }
 
 export class Prompts {
-  private readonly lists = new Map<string, ListStatements>();
-  private readonly exists;
-  private readonly mine;
-  private readonly toggleTx;
-  private readonly insertDownload;
-  private readonly likedBy;
   /** Answers for nobody in particular, by search; emptied by every change of a vote count. */
   private readonly cache = new Map<string, CachedList>();
+  /** Bumped by each change, so that a list read before it is not cached after it. */
+  private generation = 0;
 
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
-  ) {
-    // Lists are read for nobody in particular ("is_votes" 0); withLikes marks a user's likes.
-    const select = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p';
-    for (const [code, order] of Object.entries(ORDERS)) {
-      this.lists.set(code, {
-        all: db.prepare<[number], PromptRow>(`${select} ORDER BY ${order} LIMIT ?`),
-        matching: db.prepare<[string, number], PromptRow>(`${select} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY ${order} LIMIT ?`),
-      });
-    }
-    this.likedBy = db.prepare<[number], { prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ?');
-    this.exists = db.prepare<[number], { id: number }>('SELECT id FROM prompts WHERE id = ?');
-    this.mine = db.prepare<[number], PromptRow>(
-      `SELECT p.id, p.title, p.prompt, p.votes,
-              EXISTS (SELECT 1 FROM likes l WHERE l.user_id = d.user_id AND l.prompt_id = p.id) AS is_votes
-       FROM downloads d JOIN prompts p ON p.id = d.prompt_id
-       WHERE d.user_id = ? ORDER BY d.created_at DESC, d.id DESC`,
-    );
-    this.insertDownload = db.prepare(
-      'INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, prompt_id) DO NOTHING',
-    );
-    const removeLike = db.prepare('DELETE FROM likes WHERE user_id = ? AND prompt_id = ?');
-    const addLike = db.prepare('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (?, ?, ?)');
-    const addVote = db.prepare('UPDATE prompts SET votes = votes + ? WHERE id = ? RETURNING votes');
-    this.toggleTx = db.transaction((user: number, id: number) => {
-      if (!this.exists.get(id)) return null;
-      const liked = removeLike.run(user, id).changes === 0;
-      if (liked) addLike.run(user, id, this.now());
-      const { votes } = addVote.get(liked ? 1 : -1, id) as { votes: number };
-      this.cache.clear();
-      return { id, votes, is_votes: liked ? 1 : 0 };
-    });
-  }
+    private readonly options: PromptsOptions,
+  ) {}
 
   /** Drops cached answers after a change made elsewhere (an account deletion takes likes back). */
   invalidate(): void {
+    this.generation++;
     this.cache.clear();
   }
 
   /** The list call's whole answer as UTF-8 JSON bytes, "is_votes" marked for the user. */
-  listAnswer(keyword: string, order: string, size: number, user: number | null): Buffer {
-    const entry = this.anonymous(keyword, order, size);
+  async listAnswer(keyword: string, order: string, size: number, user: number | null): Promise<Buffer> {
+    const entry = await this.anonymous(keyword, order, size);
     if (user === null) return entry.json;
     // Only "is_votes" differs from the shared answer: splice each row's bytes with 0 or 1.
-    const liked = new Set(this.likedBy.all(user).map((like) => like.prompt_id));
+    const likes = await this.store.all<{ prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ?', [user]);
+    const liked = new Set(likes.map((like) => like.prompt_id));
     const parts: Buffer[] = [ANSWER_HEAD];
     entry.rows.forEach((row, index) => {
       if (index > 0) parts.push(COMMA);
@@ -113,20 +89,32 @@ export class Prompts {
     return Buffer.concat(parts);
   }
 
-  private anonymous(keyword: string, order: string, size: number): CachedList {
-    const sort = this.lists.has(order) ? order : '';
+  private async anonymous(keyword: string, order: string, size: number): Promise<CachedList> {
+    const sort = order in ORDERS ? order : '';
     const limit = Math.max(1, Math.min(MAX_PAGE, size));
     const key = `${sort}\u0000${limit}\u0000${keyword}`;
-    let entry = this.cache.get(key);
-    if (!entry) {
-      const statements = this.lists.get(sort)!;
-      const rows = keyword === '' ? statements.all.all(limit) : statements.matching.all(likePattern(keyword), limit);
-      entry = {
-        rows,
-        json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })),
-        // Each row's JSON without its closing '0}': "is_votes" is its last key.
-        rowHeads: rows.map((row) => Buffer.from(JSON.stringify(row).slice(0, -UNLIKED_TAIL.length))),
-      };
+    // No stored text holds a NUL character (PostgreSQL cannot even compare with one).
+    if (keyword.includes('\u0000')) return { rows: [], json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: [] })), rowHeads: [], readAt: 0 };
+    const cached = this.cache.get(key);
+    if (cached && this.now() - cached.readAt < this.options.cacheMaxAgeMs) return cached;
+    const readAt = this.now();
+    const generation = this.generation;
+    const orderBy = ORDERS[sort];
+    const rows =
+      keyword === ''
+        ? await this.store.all<PromptRow>(`${SELECT_LIST} ORDER BY ${orderBy} LIMIT ?`, [limit])
+        : await this.store.all<PromptRow>(`${SELECT_LIST} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY ${orderBy} LIMIT ?`, [
+            likePattern(keyword),
+            limit,
+          ]);
+    const entry: CachedList = {
+      rows,
+      json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })),
+      // Each row's JSON without its closing '0}': "is_votes" is its last key.
+      rowHeads: rows.map((row) => Buffer.from(JSON.stringify(row).slice(0, -UNLIKED_TAIL.length))),
+      readAt,
+    };
+    if (generation === this.generation) {
       if (this.cache.size >= CACHE_ENTRIES) this.cache.delete(this.cache.keys().next().value!);
       this.cache.set(key, entry);
     }
@@ -134,18 +122,37 @@ export class Prompts {
   }
 
   /** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */
-  toggleLike(user: number, id: number): { id: number; votes: number; is_votes: number } | null {
-    return this.toggleTx.immediate(user, id);
+  async toggleLike(user: number, id: number): Promise<{ id: number; votes: number; is_votes: number } | null> {
+    const result = await this.store.transaction(async (tx) => {
+      // Two toggles of one user on one prompt, in any process, run one after the other.
+      await tx.lock(`like:${user}:${id}`);
+      if (!(await tx.get('SELECT id FROM prompts WHERE id = ?', [id]))) return null;
+      const liked = (await tx.run('DELETE FROM likes WHERE user_id = ? AND prompt_id = ?', [user, id])) === 0;
+      if (liked) await tx.run('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (?, ?, ?)', [user, id, this.now()]);
+      const row = await tx.get<{ votes: number }>('UPDATE prompts SET votes = votes + ? WHERE id = ? RETURNING votes', [liked ? 1 : -1, id]);
+      return { id, votes: row!.votes, is_votes: liked ? 1 : 0 };
+    });
+    this.invalidate();
+    return result;
   }
 
   /** Adds the prompt to the user's downloads; a repeated download changes nothing. */
-  download(user: number, id: number): boolean {
-    if (!this.exists.get(id)) return false;
-    this.insertDownload.run(user, id, this.now());
+  async download(user: number, id: number): Promise<boolean> {
+    if (!(await this.store.get('SELECT id FROM prompts WHERE id = ?', [id]))) return false;
+    await this.store.run(
+      'INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, prompt_id) DO NOTHING',
+      [user, id, this.now()],
+    );
     return true;
   }
 
-  downloads(user: number): PromptRow[] {
-    return this.mine.all(user);
+  downloads(user: number): Promise<PromptRow[]> {
+    return this.store.all<PromptRow>(
+      `SELECT p.id, p.title, p.prompt, p.votes,
+              CASE WHEN EXISTS (SELECT 1 FROM likes l WHERE l.user_id = d.user_id AND l.prompt_id = p.id) THEN 1 ELSE 0 END AS is_votes
+       FROM downloads d JOIN prompts p ON p.id = d.prompt_id
+       WHERE d.user_id = ? ORDER BY d.created_at DESC, d.id DESC`,
+      [user],
+    );
   }
 }

@@ -2,8 +2,8 @@
 // the API server, the account details on the account-detail server, and the dev outbox.
 import type { FastifyInstance } from 'fastify';
 import { MAX_PASSWORD, MESSAGES, charCount, isEmailForm, normalizeEmail, type UserRow } from './accounts';
-import { headerUser, requireUser, type ServerContext } from './context';
-import { HttpError, bodyObject, headerText, queryText, textField } from './http_common';
+import { NOT_LOGGED_IN, headerUser, requireUser, sessionHeader, type ServerContext } from './context';
+import { HttpError, bodyObject, headerText, queryText, storedTextField, textField } from './http_common';
 
 const CODE_MESSAGES = {
   too_soon: 'Please wait a minute before requesting another code',
@@ -31,10 +31,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post('/api/user/login', async (request, reply) => {
     const body = bodyObject(request);
-    const email = textField(body, 'email');
+    const email = storedTextField(body, 'email');
     const password = textField(body, 'password');
     if (charCount(password) > MAX_PASSWORD) return reply.code(401).send({ code: 0, msg: MESSAGES.badLogin });
-    const result = await accounts.login(email, password);
+    const result = await accounts.login(email, password, request.ip);
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     const { user, session } = result;
     return { code: 1, msg: 'ok', data: { user_id: user.id, account: user.email, nickname: user.nickname, session } };
@@ -44,13 +44,13 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const email = normalizeEmail(textField(bodyObject(request), 'email'));
     if (!isEmailForm(email)) return reply.code(400).send({ code: 0, msg: MESSAGES.badEmail });
     if (!context.mailer) return reply.code(503).send({ code: 0, msg: CODE_MESSAGES.no_mail });
-    const issued = codes.issue(email, request.ip);
+    const issued = await codes.issue(email, request.ip);
     if (!issued.ok) return reply.code(429).send({ code: 0, msg: CODE_MESSAGES[issued.reason] });
     try {
       await context.mailer.send({ to: email, ...codeMail(issued.code) });
     } catch (error) {
       // Take the code back, so that the address may ask again at once.
-      issued.withdraw();
+      await issued.withdraw();
       request.log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'verification mail failed');
       return reply.code(502).send({ code: 0, msg: CODE_MESSAGES.send_failed });
     }
@@ -64,15 +64,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       textField(body, 'password'),
       textField(body, 'confirmPassword'),
       textField(body, 'code'),
+      request.ip,
     );
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     return { code: 1, msg: 'ok' };
   });
 
   app.post('/api/user/edit', async (request, reply) => {
-    const user = headerUser(context, request);
+    const user = await headerUser(context, request);
     const body = bodyObject(request);
-    const result = accounts.editProfile(user, textField(body, 'name'), textField(body, 'description'));
+    const result = await accounts.editProfile(user, storedTextField(body, 'name'), storedTextField(body, 'description'));
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     return { code: 1, msg: 'ok', data: detailForm(result.user) };
   });
@@ -84,9 +85,18 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     if (header !== undefined && fromBody !== undefined && header !== fromBody) {
       throw new HttpError(400, 'Invalid request: the two session values differ');
     }
-    const user = requireUser(context, header ?? fromBody);
-    accounts.deleteAccount(user);
+    const user = await requireUser(context, header ?? fromBody);
+    await accounts.deleteAccount(user);
     context.prompts.invalidate();
+    return { code: 1, msg: 'ok' };
+  });
+
+  // Ends the session of the header's token. The answer is the same whether or not the
+  // session was still live: either way it is over.
+  app.post('/api/user/logout', async (request) => {
+    const token = sessionHeader(request);
+    if (token === undefined || token === '') throw new HttpError(401, NOT_LOGGED_IN);
+    await context.sessions.end(token);
     return { code: 1, msg: 'ok' };
   });
 
@@ -98,7 +108,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
 export function registerDetailRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post('/user/detail', async (request) => {
-    const user = context.accounts.user(headerUser(context, request));
+    const user = await context.accounts.user(await headerUser(context, request));
     if (!user) throw new HttpError(401, 'Please log in');
     return { code: 1, msg: 'ok', data: detailForm(user) };
   });

@@ -17,28 +17,28 @@ export function registerPromptRoutes(app: FastifyInstance, context: ServerContex
     const order = queryText(request, 'order');
     const size = pageSize(queryText(request, 'size'));
     // The list is public: an unknown or expired session only leaves "is_votes" at 0.
-    const user = sessions.resolve(queryText(request, 'sessionid'));
+    const user = await sessions.resolve(queryText(request, 'sessionid'));
     reply.type(JSON_TYPE);
     return prompts.listAnswer(keyword, order, size, user);
   });
 
   app.get('/api/prompts/my', async (request) => {
-    const user = requireUser(context, queryText(request, 'sessionid'));
-    return { code: 1, msg: 'ok', data_list: prompts.downloads(user) };
+    const user = await requireUser(context, queryText(request, 'sessionid'));
+    return { code: 1, msg: 'ok', data_list: await prompts.downloads(user) };
   });
 
   app.post('/api/prompts/like', async (request) => {
     const body = bodyObject(request);
-    const user = requireUser(context, body.sessionid);
-    const result = prompts.toggleLike(user, idField(body, 'id'));
+    const user = await requireUser(context, body.sessionid);
+    const result = await prompts.toggleLike(user, idField(body, 'id'));
     if (!result) throw new HttpError(404, 'No such prompt');
     return { code: 1, msg: 'ok', data: result };
   });
 
   app.post('/api/prompts/download', async (request) => {
     const body = bodyObject(request);
-    const user = requireUser(context, body.sessionid);
-    if (!prompts.download(user, idField(body, 'id'))) throw new HttpError(404, 'No such prompt');
+    const user = await requireUser(context, body.sessionid);
+    if (!(await prompts.download(user, idField(body, 'id')))) throw new HttpError(404, 'No such prompt');
     return { code: 1, msg: 'ok' };
   });
 }

@@ -1,17 +1,20 @@
 // Login sessions. The client holds a random token; the store keeps only its SHA-256
-// digest. A session ends when unused for the idle time or when it reaches its maximum
-// age, whichever comes first.
-import type { Db } from './db';
+// digest. A session ends when unused for the idle time, when it reaches its maximum age,
+// at logout, or when the account opens more than the allowed number (the oldest first).
+import type { Store } from './store';
 import { newSessionToken, sessionDigest } from './tokens';
 
 export interface SessionPolicy {
   idleMs: number;
   maxAgeMs: number;
+  /** Most live sessions one account keeps. */
+  maxPerUser: number;
 }
 
 export const DEFAULT_SESSION_POLICY: SessionPolicy = {
   idleMs: 30 * 24 * 3_600_000,
   maxAgeMs: 180 * 24 * 3_600_000,
+  maxPerUser: 20,
 };
 
 /** How stale the recorded last use may get before a use writes it again. */
@@ -19,52 +22,69 @@ const TOUCH_INTERVAL_MS = 60_000;
 /** Longest token accepted for a look-up; ours are 43 characters. */
 const MAX_TOKEN_LENGTH = 128;
 
-export class Sessions {
-  private readonly insert;
-  private readonly find;
-  private readonly touch;
-  private readonly remove;
-  private readonly purge;
+interface SessionRow {
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
 
+function digestOf(token: unknown): Buffer | null {
+  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
+  return sessionDigest(token);
+}
+
+export class Sessions {
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly now: () => number,
     private readonly policy: SessionPolicy,
-  ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)');
-    this.find = db.prepare<[Buffer], { user_id: number; created_at: number; last_seen_at: number }>(
-      'SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?',
-    );
-    this.touch = db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?');
-    this.remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    this.purge = db.prepare('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?');
-  }
+  ) {}
 
-  /** Opens a new session for the user and gives its token. */
-  create(userId: number): string {
+  /** Opens a new session for the user and gives its token; the oldest beyond the limit end. */
+  async create(userId: number): Promise<string> {
     const token = newSessionToken();
     const at = this.now();
-    this.insert.run(sessionDigest(token), userId, at, at);
+    await this.store.transaction(async (tx) => {
+      await tx.lock(`sessions:${userId}`);
+      const last = await tx.get<{ serial: number | null }>('SELECT max(serial) AS serial FROM sessions WHERE user_id = ?', [userId]);
+      const serial = (last?.serial ?? 0) + 1;
+      await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, serial) VALUES (?, ?, ?, ?, ?)', [
+        sessionDigest(token),
+        userId,
+        at,
+        at,
+        serial,
+      ]);
+      await tx.run('DELETE FROM sessions WHERE user_id = ? AND serial <= ?', [userId, serial - this.policy.maxPerUser]);
+    });
     return token;
   }
 
   /** The user id of a live session, or null for a missing, unknown or expired token. */
-  resolve(token: unknown): number | null {
-    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
-    const digest = sessionDigest(token);
-    const row = this.find.get(digest);
+  async resolve(token: unknown): Promise<number | null> {
+    const digest = digestOf(token);
+    if (!digest) return null;
+    const row = await this.store.get<SessionRow>('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?', [digest]);
     if (!row) return null;
     const at = this.now();
     if (at - row.last_seen_at > this.policy.idleMs || at - row.created_at > this.policy.maxAgeMs) {
-      this.remove.run(digest);
+      await this.store.run('DELETE FROM sessions WHERE token_hash = ?', [digest]);
       return null;
     }
-    if (at - row.last_seen_at > TOUCH_INTERVAL_MS) this.touch.run(at, digest);
+    if (at - row.last_seen_at > TOUCH_INTERVAL_MS) {
+      await this.store.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', [at, digest]);
+    }
     return row.user_id;
   }
 
-  purgeExpired(): void {
+  /** Ends the session of the token; an unknown token changes nothing. */
+  async end(token: unknown): Promise<void> {
+    const digest = digestOf(token);
+    if (digest) await this.store.run('DELETE FROM sessions WHERE token_hash = ?', [digest]);
+  }
+
+  async purgeExpired(): Promise<void> {
     const at = this.now();
-    this.purge.run(at - this.policy.idleMs, at - this.policy.maxAgeMs);
+    await this.store.run('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?', [at - this.policy.idleMs, at - this.policy.maxAgeMs]);
   }
 }

@@ -1,11 +1,51 @@
-// Helpers for the server tests: a server pair on loopback ports with a temporary store,
-// an injected clock and captured log lines, and a small HTTP client.
+// Helpers for the server tests: a server pair on loopback ports with a temporary store
+// (a SQLite file, or a new database of the test cluster when the suite runs on
+// PostgreSQL), an injected clock and captured log lines, and a small HTTP client.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import Database from 'better-sqlite3';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { startServers, type ServerOptions } from './app';
+import type { Params, Store } from './store';
+
+/** The engine this run of the suite tests: TAVREL_TEST_ENGINE=postgres, else SQLite. */
+export const ENGINE: 'sqlite' | 'postgres' = process.env.TAVREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const TEST_SECRET = 'test secret of the server suite';
+
+export interface TestDatabase {
+  url: string;
+  /** Runs one statement as the cluster's superuser, on this database. */
+  admin(sql: string, params?: unknown[]): Promise<pg.QueryResult>;
+  drop(): Promise<void>;
+}
+
+let databaseCount = 0;
+
+/** A new, empty database of the test cluster (PostgreSQL runs only). */
+export async function newTestDatabase(): Promise<TestDatabase> {
+  const adminUrl = inject('pgAdminUrl');
+  const name = `tavrel_${process.pid}_${++databaseCount}`;
+  const run = async (url: string, sql: string, params?: unknown[]) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return await client.query(sql, params);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(adminUrl, `CREATE DATABASE ${name}`);
+  const url = adminUrl.replace(/\/postgres$/, `/${name}`);
+  return {
+    url,
+    admin: (sql, params) => run(url, sql, params),
+    drop: async () => {
+      await run(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}
 
 export const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
 /** A cheap hash cost for tests; the production cost has its own tests. */
@@ -15,13 +55,19 @@ export interface TestServer {
   apiUrl: string;
   detailUrl: string;
   dbPath: string;
+  /** The PostgreSQL database's URL (PostgreSQL runs only). */
+  databaseUrl?: string;
   /** Moves the injected clock forward. */
   advance(ms: number): void;
   now(): number;
   /** Everything logged so far. */
   logs(): string;
-  /** A read-only view of the store, for checks the API does not show. */
-  inspect<T>(read: (db: Database.Database) => T): T;
+  /** The store the servers run on. */
+  store: Store;
+  /** Rows of a query of the store ("?" placeholders), for checks the API does not show. */
+  rows<T = any>(sql: string, params?: Params): Promise<T[]>;
+  /** The first row of a query, or undefined. */
+  row<T = any>(sql: string, params?: Params): Promise<T | undefined>;
   close(): Promise<void>;
 }
 
@@ -36,37 +82,41 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       done();
     },
   });
+  const database = ENGINE === 'postgres' && options.databaseUrl === undefined ? await newTestDatabase() : null;
   const servers = await startServers({
     apiPort: 0,
     detailPort: 0,
     dbPath,
+    ...(database ? { databaseUrl: database.url, secret: TEST_SECRET } : {}),
     devOutbox: true,
     logger: true,
     logStream,
     now: () => time,
     passwordCost: TEST_COST,
     codePolicy: { clientLimit: 1000 },
+    // Tests log in many users at once from one address.
+    passwordGate: { perClient: 1000, queued: 1000 },
     ...options,
+  }).catch(async (error: unknown) => {
+    await database?.drop();
+    throw error;
   });
   return {
     apiUrl: servers.apiUrl,
     detailUrl: servers.detailUrl,
     dbPath,
+    databaseUrl: database?.url ?? options.databaseUrl,
     advance: (ms) => {
       time += ms;
     },
     now: () => time,
     logs: () => logText,
-    inspect: (read) => {
-      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
-      try {
-        return read(db);
-      } finally {
-        db.close();
-      }
-    },
+    store: servers.store,
+    rows: (sql, params) => servers.store.all(sql, params),
+    row: (sql, params) => servers.store.get(sql, params),
     close: async () => {
       await servers.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -20,8 +20,10 @@ async function bundleText(extra: Record<string, string>): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bundle-'));
   outDirs.push(outDir);
   // A clean environment: the test runner's NODE_ENV would turn the build into a dev one.
+  // Each build writes to a folder of its own, so it need not wait for another build of
+  // the project (a concurrent test run's) to end.
   const env: Record<string, string> = { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...extra };
-  await promisify(execFile)(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  await promisify(execFile)(path.join(root, 'node_modules/.bin/vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env,
   });

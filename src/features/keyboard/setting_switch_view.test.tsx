@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider, type AppServices } from '../../shared/services';
 import { CommonBridge } from '../../shared/bridge/common_bridge';
 import { devLog } from '../../platform/dev_log';
@@ -17,6 +17,7 @@ function slowHost() {
   host.on(CH, 'getKeyBoardSettingWithType', (type) => new Promise((resolve) => pending.set(type as number, resolve)));
   host.on(CH, 'setKeyBoardSettingWithType', () => true);
   const answer = async (type: number, value: unknown) => {
+    await vi.waitFor(() => expect(pending.has(type), `a read of type ${type}`).toBe(true));
     await act(async () => {
       pending.get(type)!(value);
       pending.delete(type);
@@ -52,16 +53,15 @@ describe('SettingSwitchView', () => {
     renderView(host);
     expect(dot().checked).toBe(false);
     expect(numeric().checked).toBe(false);
-    await settle();
-    expect([...pending.keys()]).toEqual([0]);
+    await vi.waitFor(() => expect([...pending.keys()]).toEqual([0]));
 
     await answer(0, true);
     // Read, but not drawn until the second answer.
+    await vi.waitFor(() => expect([...pending.keys()]).toEqual([1]));
     expect(dot().checked).toBe(false);
-    expect([...pending.keys()]).toEqual([1]);
 
     await answer(1, true);
-    expect(dot().checked).toBe(true);
+    await vi.waitFor(() => expect(dot().checked).toBe(true));
     expect(numeric().checked).toBe(true);
     expect(host.callsOf(CH, 'getKeyBoardSettingWithType').map((c) => c.args)).toEqual([0, 1]);
   });
@@ -72,13 +72,12 @@ describe('SettingSwitchView', () => {
     await settle();
     fireEvent.click(numeric());
     expect(numeric().checked).toBe(true);
-    await settle();
-    expect(host.callsOf(CH, 'setKeyBoardSettingWithType').map((c) => c.args)).toEqual([{ type: 1, isOpen: true }]);
+    await vi.waitFor(() => expect(host.callsOf(CH, 'setKeyBoardSettingWithType').map((c) => c.args)).toEqual([{ type: 1, isOpen: true }]));
 
     await answer(0, false);
     await answer(1, false);
     // The value read after the toggle wins, as the loading's redraw shows it.
-    expect(numeric().checked).toBe(false);
+    await vi.waitFor(() => expect(numeric().checked).toBe(false));
   });
 
   it('stops at a read with no value and draws nothing more; the value read before shows at the next toggle', async () => {
@@ -87,9 +86,11 @@ describe('SettingSwitchView', () => {
     await settle();
     await answer(0, true);
     await answer(1, null);
+    await vi.waitFor(() =>
+      expect(devLog.entries().some((e) => e.message.includes('KeyBoardSettingType.numbericRow answered no value'))).toBe(true),
+    );
     expect(pending.size).toBe(0);
     expect(dot().checked).toBe(false);
-    expect(devLog.entries().some((e) => e.message.includes('KeyBoardSettingType.numbericRow answered no value'))).toBe(true);
     fireEvent.click(numeric());
     expect(numeric().checked).toBe(true);
     expect(dot().checked).toBe(true);
@@ -102,6 +103,7 @@ describe('SettingSwitchView', () => {
     view.unmount();
     await answer(0, true);
     await answer(1, true);
+    await settle();
     expect(host.callsOf(CH, 'getKeyBoardSettingWithType')).toHaveLength(2);
     expect(devLog.entries()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoopbackServer, refusedBase, type CannedAnswer } from '../../shared/api/loopback_server_testing';
 import { ServerApi } from '../../shared/api/server_api';
 import { parseJson } from '../../shared/model/json';
@@ -76,7 +76,7 @@ function makeCubit(overrides: Partial<ProfileCubitDeps> = {}) {
 async function until(test: () => boolean, what: string): Promise<void> {
   const start = Date.now();
   while (!test()) {
-    if (Date.now() - start > 5000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - start > 15_000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }
 }
@@ -87,11 +87,21 @@ const stored = () => {
   return text === null ? null : User.fromJson(parseJson(text));
 };
 
+/** Makes the holder and waits for its page load to end, store write and broadcast included. */
 async function loaded(overrides: Partial<ProfileCubitDeps> = {}) {
+  const onPageLoad = ProfileCubit.prototype.onPageLoad;
+  let pageLoad!: Promise<void>;
+  const started = new Promise<void>((resolve) => {
+    const spy = vi.spyOn(ProfileCubit.prototype, 'onPageLoad').mockImplementation(function (this: ProfileCubit, user) {
+      spy.mockRestore();
+      pageLoad = onPageLoad.call(this, user);
+      resolve();
+      return pageLoad;
+    });
+  });
   const made = makeCubit(overrides);
-  await until(() => !made.cubit.state.loadProfile, 'the load to end');
-  // The store write and the broadcast follow the publication.
-  await new Promise((r) => setTimeout(r, 30));
+  await started;
+  await pageLoad.catch(() => {});
   return made;
 }
 

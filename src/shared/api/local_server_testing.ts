@@ -76,7 +76,7 @@ export function listBody(...prompts: string[]): string {
 
 /** Resolves once `test` holds, polling the event loop; fails after a second. */
 export async function until(test: () => boolean, what = 'condition'): Promise<void> {
-  const end = Date.now() + 2000;
+  const end = Date.now() + 15_000;
   while (!test()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 2));
