@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
-import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from '../src/prompt/testing/browser_support';
+import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
 
 test.use({ viewport: { width: 360, height: 740 } });

@@ -5,7 +5,7 @@ import { uniqueEmail } from './support/accounts';
 import { watchSnackBars } from './support/snack_bars';
 
 // The API server, for making accounts directly and for the dev outbox.
-const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
+import { API } from './support/api';
 const PASSWORD = 'correct horse 1';
 
 /** Makes an account on the API server directly, with the code from the dev outbox. */

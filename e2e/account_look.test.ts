@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
 import { openHostSim, type HostSimSession } from './support/host_sim';
 
-const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
+import { API } from './support/api';
 
 test.use({ viewport: { width: 1100, height: 900 } });
 

@@ -7,7 +7,7 @@ import { watchSnackBars } from './support/snack_bars';
 import { pauseClockAhead } from './support/clock';
 
 // The API server whose dev outbox the simulator reads.
-const API = process.env.TAVREL_E2E_API ?? 'http://127.0.0.1:8787';
+import { API } from './support/api';
 const PASSWORD = 'correct horse 1';
 
 function signupForm(app: FrameLocator) {

@@ -22,7 +22,7 @@ function chromiumPath(): string {
 
 // The page side: the app's own ServerApi, and a bare fetch as the browser's baseline.
 const pageEntry = `
-import { ServerApi } from './src/app/api/server_api.ts';
+import { ServerApi } from './src/shared/api/server_api.ts';
 const api = new ServerApi({ apiBase: location.search.slice(1), detailBase: location.search.slice(1) });
 window.calls = {
   prompts: () => api.prompts('', '', 's-1'),

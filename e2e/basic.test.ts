@@ -2,7 +2,7 @@
 // logged in, the menu rows, the two dialogs and the four links.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { readSettings } from '../scripts/build_settings';
-import { createAccount, storeUserBeforeStart, type Account } from '../src/prompt/testing/browser_support';
+import { createAccount, storeUserBeforeStart, type Account } from './support/browser_support';
 import { openHostSim, waitForAnalyticsEvent, type HostSimSession } from './support/host_sim';
 
 const settings = readSettings(process.env);

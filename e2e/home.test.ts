@@ -1,7 +1,7 @@
 // The home page in the host simulator: its two tabs, the tab-switching broadcast from
 // the host, and its exposure event.
 import { expect, test, type FrameLocator } from '@playwright/test';
-import { recordApiCalls } from '../src/prompt/testing/browser_support';
+import { recordApiCalls } from './support/browser_support';
 import { openHostSim, waitForAnalyticsEvent, type HostSimSession } from './support/host_sim';
 
 const URI = 'tavrel/home/selectHomePageIndex';

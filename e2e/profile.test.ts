@@ -2,7 +2,7 @@
 // edit saved and shown again, a refused save, and the account deletion with its
 // five-second countdown.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { API, createAccount, storeUserBeforeStart, type Account } from '../src/prompt/testing/browser_support';
+import { API, createAccount, storeUserBeforeStart, type Account } from './support/browser_support';
 import { openHostSim, type HostSimSession } from './support/host_sim';
 import { pauseClockAhead } from './support/clock';
 

@@ -10,7 +10,7 @@ import {
   storeUserBeforeStart,
   watchSnackBars,
   type Account,
-} from '../src/prompt/testing/browser_support';
+} from './support/browser_support';
 
 const LOGIN_TEXT = 'Please log in first to see your prompts';
 

@@ -8,7 +8,7 @@ import {
   libraryAnswer,
   recordApiCalls,
   storeUserBeforeStart,
-} from '../src/prompt/testing/browser_support';
+} from './support/browser_support';
 
 const EMPTY = "You don't have any prompts yet. Go get your prompts now! >>>";
 

@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
-import { serveGallery, type ServedGallery } from '../src/platform/ui/gallery/serve_gallery';
+import { serveGallery, type ServedGallery } from '../gallery/serve_gallery';
 
 let gallery: ServedGallery;
 

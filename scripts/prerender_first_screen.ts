@@ -6,9 +6,10 @@
 import { createElement } from 'react';
 import { options, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
-import { App } from '../src/app/view/app';
-import { createRouteFactory, createRouteTable, HOME_ROUTE } from '../src/app/view/routes';
-import type { AppServices } from '../src/app/services';
+import { App } from '../src/app/app';
+import { createRouteFactory, createRouteTable } from '../src/app/routes';
+import { HOME_ROUTE } from '../src/shared/route_names';
+import type { AppServices } from '../src/shared/services';
 import { NavigationContainer } from '../src/platform/navigation';
 import { NavigationContext } from '../src/platform/navigation/navigator';
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what is missing (npm packages, Debian's chromium), type-checks, runs the
-# unit tests and the browser tests, and ends with one line "N passed, N failed".
+# Installs what is missing (npm packages, Debian's chromium), type-checks, lints (the
+# import rule included, see .oxlintrc.json), runs the unit tests and the browser tests,
+# and ends with one line "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh || exit 1
@@ -10,6 +11,9 @@ rm -f .reports/vitest.json .reports/playwright.json
 status=0
 echo "== type-check"
 if ! npx tsc --noEmit -p tsconfig.json; then status=1; fi
+
+echo "== lint and import boundaries"
+npx oxlint --deny-warnings || status=1
 
 echo "== unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json || status=1

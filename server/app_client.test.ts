@@ -1,7 +1,7 @@
 // The app's own server client against the reference servers: every call it makes, with
 // the wire forms it sends and the answers it reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServerApi } from '../src/app/api/server_api';
+import { ServerApi } from '../src/shared/api/server_api';
 import { MESSAGES } from './accounts';
 import { latestCode, startTestServer, type TestServer } from './test_support';
 

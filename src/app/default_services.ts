@@ -1,13 +1,13 @@
 // The real collaborators of the app's state holders: the servers of the build's
 // settings, the host-backed platform layers and the event reporter.
-import { CommonBridge } from '../bridge/common_bridge';
+import { CommonBridge } from '../shared/bridge/common_bridge';
 import { launchUrl } from '../platform/launcher';
 import { getPreferences } from '../platform/preferences';
 import { openAppSettings } from '../platform/settings_opener';
-import { settings } from '../settings';
-import { FirebaseStat } from '../stat/firebase_stat';
-import { ServerApi } from './api/server_api';
-import type { AppServices } from './services';
+import { settings } from '../shared/settings';
+import { FirebaseStat } from '../shared/stat/firebase_stat';
+import { ServerApi } from '../shared/api/server_api';
+import type { AppServices } from '../shared/services';
 
 export function createDefaultServices(): AppServices {
   return {

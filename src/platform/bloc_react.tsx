@@ -1,6 +1,6 @@
 // React bindings of the state holders: a context per holder, a state hook and a
 // listener hook with a (previous, next) test.
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Cubit, StateRecord } from './bloc';
 
 type AnyCubit = Cubit<any>;
@@ -10,7 +10,9 @@ type StateOf<C> = C extends Cubit<infer S> ? S : never;
 export function useCubitState<C extends AnyCubit>(cubit: C): StateOf<C>;
 export function useCubitState<C extends AnyCubit, T>(cubit: C, select: (state: StateOf<C>) => T): T;
 export function useCubitState<C extends AnyCubit, T>(cubit: C, select?: (state: StateOf<C>) => T): T | StateOf<C> {
-  const subscribe = (onChange: () => void) => cubit.subscribe(onChange);
+  // One subscription per holder: a new function here would make the store subscribe
+  // anew on every render.
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
   const read = () => (select ? select(cubit.state) : cubit.state);
   return useSyncExternalStore(subscribe, read, read);
 }
@@ -34,6 +36,16 @@ export function useCubitListener<S extends StateRecord<S>>(
       if (latest.current.listenWhen(before, next)) latest.current.listener(before, next);
     });
   }, [cubit]);
+}
+
+/**
+ * A state holder that belongs to one page: made once, at the page's first render, and
+ * closed when the page goes.
+ */
+export function usePageCubit<C extends { close(): unknown }>(make: () => C): C {
+  const [cubit] = useState(make);
+  useEffect(() => () => void cubit.close(), [cubit]);
+  return cubit;
 }
 
 /** A context that makes one holder reachable from every component below its provider. */

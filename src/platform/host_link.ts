@@ -3,7 +3,7 @@
 // (listen/event), and answers the host's calls to the app (call/reply). Whatever
 // arrives that is not a well-formed message for something waiting is dropped, with a
 // trace in debug builds; nothing that arrives can throw out of the transport.
-import { isDebugBuild } from '../settings';
+import { isDebugBuild } from './build_mode';
 import { devLog } from './dev_log';
 import { errorText, reportUncaught } from './guarded_scope';
 import { HostCallError, NotImplementedError } from './host_errors';

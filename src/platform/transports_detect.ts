@@ -1,6 +1,6 @@
 // Finds the page's transport from what the page finds in its window, in this order:
 // Android, iOS, framed, none.
-import { settings } from '../settings';
+import { buildHostOrigins } from './build_mode';
 import {
   createAndroidTransport,
   createIosTransport,
@@ -14,7 +14,7 @@ import { createFramedTransport, isFramed, parseHostOrigins, type FramedWindow } 
 
 export function detectTransport(
   win: (HostWindow & FramedWindow) | undefined = typeof window === 'undefined' ? undefined : (window as unknown as HostWindow & FramedWindow),
-  hostOrigins: string = settings.hostOrigins,
+  hostOrigins: string = buildHostOrigins,
 ): HostTransport {
   if (win === undefined) return createNoHostTransport();
   if (isAndroidHost(win)) return createAndroidTransport(win);

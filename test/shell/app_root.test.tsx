@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ServerApi } from '../../src/app/api/server_api';
-import { USER_KEY } from '../../src/app/model/stored_user';
-import type { AppServices } from '../../src/app/services';
-import { AppState, argbToCss, appTheme } from '../../src/app/view/app';
-import { AppScope, useLoginCubit, usePromptActionCubit } from '../../src/app/view/app_scope';
-import { createRouteFactory, createRouteTable } from '../../src/app/view/routes';
-import type { CommonBridge } from '../../src/bridge/common_bridge';
+import type { ServerApi } from '../../src/shared/api/server_api';
+import { USER_KEY } from '../../src/shared/model/stored_user';
+import type { AppServices } from '../../src/shared/services';
+import { AppState, argbToCss, appTheme } from '../../src/app/app';
+import { AppScope } from '../../src/app/app_scope';
+import { usePromptActionCubit } from '../../src/features/prompt/prompt_action_scope';
+import { useLoginCubit } from '../../src/shared/session/login_scope';
+import { createRouteFactory, createRouteTable } from '../../src/app/routes';
+import type { CommonBridge } from '../../src/shared/bridge/common_bridge';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 
 function services(store = new MemoryPreferenceStore()) {

@@ -2,8 +2,8 @@
 import { within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appBlocObserver } from '../../src/app/app_bloc_observer';
-import { PageErrorBoundary } from '../../src/app/view/page_error_boundary';
-import { bootstrap } from '../../src/bootstrap';
+import { PageErrorBoundary } from '../../src/app/page_error_boundary';
+import { bootstrap } from '../../src/app/bootstrap';
 import { Bloc } from '../../src/platform/bloc';
 import { devLog } from '../../src/platform/dev_log';
 import { BackActionProvider } from '../../src/platform/ui/back_action';

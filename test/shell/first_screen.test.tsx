@@ -2,10 +2,10 @@
 // The built page's static copy of the first screen, and its handover to the live app.
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ServerApi } from '../../src/app/api/server_api';
-import type { AppServices } from '../../src/app/services';
-import { App, FIRST_SCREEN_ID } from '../../src/app/view/app';
-import type { CommonBridge } from '../../src/bridge/common_bridge';
+import type { ServerApi } from '../../src/shared/api/server_api';
+import type { AppServices } from '../../src/shared/services';
+import { App, FIRST_SCREEN_ID } from '../../src/app/app';
+import type { CommonBridge } from '../../src/shared/bridge/common_bridge';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import {
   FIRST_SCREEN_ID as BUILD_FIRST_SCREEN_ID,

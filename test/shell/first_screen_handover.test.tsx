@@ -3,10 +3,10 @@
 // step that draws the app's first container, whichever page the host opens first.
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
-import type { ServerApi } from '../../src/app/api/server_api';
-import type { AppServices } from '../../src/app/services';
-import { App, FIRST_SCREEN_ID } from '../../src/app/view/app';
-import type { CommonBridge } from '../../src/bridge/common_bridge';
+import type { ServerApi } from '../../src/shared/api/server_api';
+import type { AppServices } from '../../src/shared/services';
+import { App, FIRST_SCREEN_ID } from '../../src/app/app';
+import type { CommonBridge } from '../../src/shared/bridge/common_bridge';
 import { setHostLinkForTests } from '../../src/platform/host_link';
 import { createFakeHost } from '../../src/platform/host_link_testing';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';

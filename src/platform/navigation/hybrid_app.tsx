@@ -1,6 +1,6 @@
 // The hybrid container's application object: starts navigation with the app's route
 // table and first route, and hands the page stacks to the app's builder.
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { unawaited } from '../guarded_scope';
 import type { HostLink } from '../host_link';
 import { ContainerStack, type PageWrapper } from './container_view';
@@ -18,8 +18,10 @@ export interface HybridAppProps {
 }
 
 export function HybridApp({ routeFactory, appBuilder, initialRoute, wrapPage, link }: HybridAppProps) {
+  // The container starts once, with the props of the first render.
+  const [start] = useState(() => (link ? { routeFactory, initialRoute, link } : { routeFactory, initialRoute }));
   useEffect(() => {
-    unawaited(hostNavigation.start(link ? { routeFactory, initialRoute, link } : { routeFactory, initialRoute }));
-  }, []);
+    unawaited(hostNavigation.start(start));
+  }, [start]);
   return <>{appBuilder(<ContainerStack wrapPage={wrapPage} />)}</>;
 }

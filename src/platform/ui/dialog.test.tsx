@@ -37,7 +37,7 @@ function Ticker({ onTick }: { onTick: () => void }) {
   useEffect(() => {
     const timer = setInterval(onTick, 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [onTick]);
   return null;
 }
 

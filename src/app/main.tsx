@@ -1,0 +1,31 @@
+// The entry routine: registers the guide-forcing page-visibility observer, starts
+// the app (without waiting), and starts the analytics service's initialisation
+// outside the guarded scope.
+import { App } from './app';
+import { AppLifecycleObserver } from './app_lifecycle_observer';
+import { createDefaultServices } from './default_services';
+import { bootstrap } from './bootstrap';
+import { CommonBridge } from '../shared/bridge/common_bridge';
+import { initializeAnalytics } from '../platform/analytics';
+import { devLog } from '../platform/dev_log';
+import { navigationContainer } from '../platform/navigation';
+import { exposesDebugHandles } from '../shared/settings';
+
+export function main(): void {
+  devLog.setConsole(!import.meta.env.PROD);
+  if (exposesDebugHandles) (window as unknown as { __tavrelDevLog?: typeof devLog }).__tavrelDevLog = devLog;
+
+  navigationContainer.addObserver(
+    new AppLifecycleObserver({
+      isKeyboardOpen: () => CommonBridge.shared.getIsKeyBoardOpen(),
+      navigation: navigationContainer,
+    }),
+  );
+
+  void bootstrap(() => <App services={createDefaultServices()} />);
+
+  // A failed initialisation is not the guarded scope's to log: later reports fail instead.
+  initializeAnalytics().catch(() => {});
+}
+
+main();

@@ -1,0 +1,99 @@
+// The user's own prompts, opened by the route "tavrel/myprompts". The page loads the
+// list once for the logged-in user. Opened while nobody is logged in, it says so and
+// offers the login page instead of sending a request; at a cold start it first waits
+// for the stored user to be read.
+import { useCubitState, usePageCubit } from '../../platform/bloc_react';
+import { unawaited } from '../../platform/guarded_scope';
+import { useNavigator } from '../../platform/navigation';
+import { Button } from '../../platform/ui/button';
+import { Page } from '../../platform/ui/page';
+import { LoadingIndicator } from '../../platform/ui/progress';
+import { TopBar } from '../../platform/ui/top_bar';
+import { useServices } from '../../shared/services';
+import { useLoginCubit, useStoredUserRead } from '../../shared/session/login_scope';
+import type { User } from '../../shared/model/user';
+import { useExposure } from '../../shared/util/route_observer';
+import { MyPromptsCubit } from './my_prompts_cubit';
+import { MyPromptsCubitProvider, useMyPromptsCubit } from './my_prompts_scope';
+import { MyPromptsView } from './my_prompts_view';
+import './my_prompts_page.css';
+import { LOGIN_ROUTE, HOME_ROUTE, SELECT_HOME_PAGE_INDEX_URI } from '../../shared/route_names';
+
+export const EMPTY_LIST_TEXT = "You don't have any prompts yet. Go get your prompts now! >>>";
+
+export function MyPromptsPage() {
+  // Subscribed to the route observer like every page, with no exposure event of its own.
+  useExposure(null);
+  const login = useLoginCubit();
+  const user = useCubitState(login, (state) => state.user);
+  // Opened at a cold start, the page waits for the stored user before it says that
+  // nobody is logged in.
+  const userRead = useStoredUserRead();
+  return (
+    <Page topBar={<TopBar title="My Prompts" />}>
+      <div className="my-prompts-body">
+        <p className="my-prompts-hint">Your prompts here will be shown on the keyboard when you use</p>
+        {user ? (
+          <MyPromptsPanel key={user.user_id.toString()} user={user} />
+        ) : userRead ? (
+          <LoggedOutPanel />
+        ) : (
+          <section className="my-prompts-panel">
+            <LoadingIndicator top={24} />
+          </section>
+        )}
+      </div>
+    </Page>
+  );
+}
+
+/** Makes the page's state holder with the user, once, and closes it with the page. */
+function MyPromptsPanel({ user }: { user: User }) {
+  const { api } = useServices();
+  const cubit = usePageCubit(() => new MyPromptsCubit({ api, user }));
+  return (
+    <MyPromptsCubitProvider cubit={cubit}>
+      <MyPromptsContent />
+    </MyPromptsCubitProvider>
+  );
+}
+
+function MyPromptsContent() {
+  const cubit = useMyPromptsCubit();
+  const state = useCubitState(cubit);
+  if (state.loading) {
+    return (
+      <section className="my-prompts-panel">
+        <LoadingIndicator top={24} />
+      </section>
+    );
+  }
+  return <section className="my-prompts-panel">{state.data.length > 0 ? <MyPromptsView data={state.data} /> : <EmptyListLink />}</section>;
+}
+
+/** Back to the home page, then tells it to show its Prompt tab. */
+function EmptyListLink() {
+  const navigator = useNavigator();
+  const { bridge } = useServices();
+  const goGetPrompts = async () => {
+    // The broadcast goes only once the home page is on top again.
+    await navigator.popUntil(HOME_ROUTE);
+    await bridge.sendBroadcast(SELECT_HOME_PAGE_INDEX_URI, { index: 1 });
+  };
+  return (
+    <button type="button" className="my-prompts-empty" onClick={() => unawaited(goGetPrompts)}>
+      {EMPTY_LIST_TEXT}
+    </button>
+  );
+}
+
+function LoggedOutPanel() {
+  const navigator = useNavigator();
+  return (
+    <section className="my-prompts-panel my-prompts-logged-out">
+      <h2 className="my-prompts-logged-out-title">You are not logged in</h2>
+      <p className="my-prompts-logged-out-text">Log in to see the prompts you have downloaded.</p>
+      <Button onPress={() => unawaited(navigator.pushNamed(LOGIN_ROUTE))}>Log in</Button>
+    </section>
+  );
+}

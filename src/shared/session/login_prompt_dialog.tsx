@@ -1,0 +1,54 @@
+// The login prompt: the one dialog that asks a logged-out user to log in first, shown
+// by the Basic tab's "My Prompts" row and by the prompt pages' download and like
+// controls. "Confirm" closes it first, then opens the login page by its route name.
+import { useCallback, useState } from 'react';
+import { unawaited } from '../../platform/guarded_scope';
+import { useNavigator } from '../../platform/navigation';
+import { Button } from '../../platform/ui/button';
+import { Dialog } from '../../platform/ui/dialog';
+import { LOGIN_ROUTE } from '../route_names';
+
+export const LOGIN_PROMPT_TEXT = 'Please log in first to see your prompts';
+
+export interface LoginPromptDialogProps {
+  open: boolean;
+  /** "Cancel", or a tap outside the dialog. */
+  onCancel: () => void;
+  /** "Confirm": the page closes the dialog, then opens the login page. */
+  onConfirm: () => void;
+}
+
+export function LoginPromptDialog({ open, onCancel, onConfirm }: LoginPromptDialogProps) {
+  return (
+    <Dialog
+      open={open}
+      onDismiss={onCancel}
+      actions={
+        <>
+          <Button variant="outlined" onPress={onCancel}>
+            Cancel
+          </Button>
+          <Button variant="filled" onPress={onConfirm}>
+            Confirm
+          </Button>
+        </>
+      }
+    >
+      <p className="login-prompt-text">{LOGIN_PROMPT_TEXT}</p>
+    </Dialog>
+  );
+}
+
+/** The dialog's open flag for a page, with the actions its buttons take. */
+export function useLoginPromptDialog() {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  const show = useCallback(() => setOpen(true), []);
+  const cancel = useCallback(() => setOpen(false), []);
+  const confirm = useCallback(() => {
+    // Closed first, then the login page opens above this page.
+    setOpen(false);
+    unawaited(navigator.pushNamed(LOGIN_ROUTE));
+  }, [navigator]);
+  return { open, show, cancel, confirm };
+}
