@@ -339,6 +339,8 @@ const cases: Case[] = [
 // ---- the audit ---------------------------------------------------------------------
 
 async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours are read at rest: a snack bar may have begun to fade out during the walk.
+  await animationsSettled(page);
   const result = await new AxeBuilder({ page }).include('body').analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
