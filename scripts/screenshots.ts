@@ -3,7 +3,8 @@
 //
 //   npx tsx scripts/screenshots.ts
 //
-// Builds the app first when dist/ is missing, starts the whole product on this machine
+// Needs a font with full-width punctuation (Debian's fonts-noto-cjk). Builds the app
+// first when dist/ is missing, starts the whole product on this machine
 // (the reference servers on their default ports 8787 and 8788, where the build's API
 // address points, on a fresh store; the app and the host simulator on 8789 or any free
 // port), drives the app inside the host simulator at 360 x 740 (device scale factor 2)
@@ -287,7 +288,25 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   await e.page.close();
 }
 
+/**
+ * The app's texts use full-width punctuation ("log out？", "right away！"). Without a font
+ * that has those glyphs Chromium draws empty boxes, so the pictures would not show the
+ * app as a phone does: stop and say what to install.
+ */
+function ensureWideFont(): void {
+  let families = '';
+  try {
+    families = execSync("fc-list ':lang=zh' family", { encoding: 'utf8' }).trim();
+  } catch {
+    // fc-list missing: no font configuration to ask.
+  }
+  if (families === '') {
+    throw new Error("no font with full-width punctuation: install Debian's fonts-noto-cjk (apt-get install fonts-noto-cjk) and run again");
+  }
+}
+
 async function main(): Promise<void> {
+  ensureWideFont();
   ensureBuilt();
   const product = await startProduct();
   const browser = await chromium.launch({
