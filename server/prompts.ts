@@ -1,6 +1,7 @@
 // The prompt library: search and sort, likes (toggled, with an exact count) and each
 // user's downloads.
 import { searchForm } from './schema';
+import type { Sessions } from './sessions';
 import type { Store } from './store';
 
 export interface PromptRow {
@@ -46,6 +47,18 @@ const UNLIKED_TAIL = Buffer.from('0}');
 // Lists are read for nobody in particular ("is_votes" 0); listAnswer marks a user's likes.
 const SELECT_LIST = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p';
 
+/**
+ * The prompts that the session's user likes, read with the session in one query; null
+ * without a live session (the list then marks nothing).
+ */
+export async function likesOfSession(sessions: Sessions, token: unknown): Promise<Set<number> | null> {
+  const found = await sessions.resolveJoined<{ liked: number | null }>(token, 'l.prompt_id AS liked', 'LEFT JOIN likes l ON l.user_id = s.user_id');
+  if (!found) return null;
+  const liked = new Set<number>();
+  for (const row of found.rows) if (row.liked !== null) liked.add(row.liked);
+  return liked;
+}
+
 export interface PromptsOptions {
   /**
    * Longest time a cached list answer is served. Changes made through this process empty
@@ -73,13 +86,11 @@ export class Prompts {
     this.cache.clear();
   }
 
-  /** The list call's whole answer as UTF-8 JSON bytes, "is_votes" marked for the user. */
-  async listAnswer(keyword: string, order: string, size: number, user: number | null): Promise<Buffer> {
+  /** The list call's whole answer as UTF-8 JSON bytes, "is_votes" marked for the viewer's likes. */
+  async listAnswer(keyword: string, order: string, size: number, liked: ReadonlySet<number> | null): Promise<Buffer> {
     const entry = await this.anonymous(keyword, order, size);
-    if (user === null) return entry.json;
+    if (liked === null) return entry.json;
     // Only "is_votes" differs from the shared answer: splice each row's bytes with 0 or 1.
-    const likes = await this.store.all<{ prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ?', [user]);
-    const liked = new Set(likes.map((like) => like.prompt_id));
     const parts: Buffer[] = [ANSWER_HEAD];
     entry.rows.forEach((row, index) => {
       if (index > 0) parts.push(COMMA);
