@@ -1,5 +1,6 @@
 // The prompt library: search and sort, likes (toggled, with an exact count) and each
 // user's downloads.
+import { toggleLike } from './like_toggle';
 import { searchForm } from './schema';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
@@ -134,17 +135,9 @@ export class Prompts {
 
   /** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */
   async toggleLike(user: number, id: number): Promise<{ id: number; votes: number; is_votes: number } | null> {
-    const result = await this.store.transaction(async (tx) => {
-      // Two toggles of one user on one prompt, in any process, run one after the other.
-      await tx.lock(`like:${user}:${id}`);
-      if (!(await tx.get('SELECT id FROM prompts WHERE id = ?', [id]))) return null;
-      const liked = (await tx.run('DELETE FROM likes WHERE user_id = ? AND prompt_id = ?', [user, id])) === 0;
-      if (liked) await tx.run('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (?, ?, ?)', [user, id, this.now()]);
-      const row = await tx.get<{ votes: number }>('UPDATE prompts SET votes = votes + ? WHERE id = ? RETURNING votes', [liked ? 1 : -1, id]);
-      return { id, votes: row!.votes, is_votes: liked ? 1 : 0 };
-    });
+    const result = await toggleLike(this.store, user, id, this.now());
     this.invalidate();
-    return result;
+    return result && { id, votes: result.votes, is_votes: result.is_votes };
   }
 
   /** Adds the prompt to the user's downloads; a repeated download changes nothing. */
