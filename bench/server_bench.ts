@@ -8,9 +8,12 @@
 // - a flood of wrong logins on 200 connections, and how long a correct login from another
 //   client address takes meanwhile.
 // Prints requests per second and latencies for each run, and the figures against the targets.
-// The PostgreSQL runs generate load from four threads; the SQLite runs from one, as before.
+// The PostgreSQL runs generate load from four threads (--load-threads), and first measure
+// that generator's own ceiling against the bare handler in one and in four processes; the
+// SQLite runs generate load from one thread, as before.
 //
-//   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--skip-postgres]
+//   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--load-threads 4] [--skip-postgres]
+import nodeCluster from 'node:cluster';
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest } from 'node:http';
@@ -54,7 +57,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
 }) => Promise<AutocannonResult>;
 
 /** The PostgreSQL runs load several server processes: one generator thread would be the limit. */
-const LOAD_THREADS = 4;
+const LOAD_THREADS = Number(argument('load-threads', '4'));
 
 const PATH = '/api/prompts?keyword&order&size=40&sessionid';
 
@@ -66,7 +69,24 @@ async function serveReference(dbPath: string): Promise<void> {
   process.on('SIGTERM', () => servers.close().then(() => process.exit(0)));
 }
 
-async function serveBare(sourceUrl: string): Promise<void> {
+/**
+ * A bare node:http handler that answers the reference server's bytes; with more than one
+ * process, node:cluster workers share its port as the server's workers do.
+ */
+async function serveBare(sourceUrl: string, processes: number): Promise<void> {
+  if (processes > 1 && nodeCluster.isPrimary) {
+    let listening = 0;
+    for (let i = 0; i < processes; i++) {
+      nodeCluster.fork().on('message', (message: { url: string; bytes: number }) => {
+        if (++listening === processes) console.log(JSON.stringify(message));
+      });
+    }
+    process.on('SIGTERM', () => {
+      for (const worker of Object.values(nodeCluster.workers ?? {})) worker?.kill();
+      process.exit(0);
+    });
+    return;
+  }
   const reference = await fetch(sourceUrl + PATH);
   const bytes = Buffer.from(await reference.arrayBuffer());
   const contentType = reference.headers.get('content-type')!;
@@ -75,7 +95,9 @@ async function serveBare(sourceUrl: string): Promise<void> {
     response.end(bytes);
   });
   server.listen(0, '127.0.0.1', () => {
-    console.log(JSON.stringify({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, bytes: bytes.length }));
+    const ready = { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, bytes: bytes.length };
+    if (nodeCluster.isWorker) process.send!(ready);
+    else console.log(JSON.stringify(ready));
   });
   process.on('SIGTERM', () => server.close(() => process.exit(0)));
 }
@@ -179,9 +201,33 @@ function mixRequests(sessions: string[]): AutocannonRequest[] {
   ]);
 }
 
-async function postgresRuns(duration: number, figures: Figures[]): Promise<Map<string, Figures>> {
-  const cluster = await startCluster();
+/**
+ * The load generator's own ceiling with the threads of the PostgreSQL runs: the bare
+ * handler in one process and in four, at both connection counts. The list's 4-worker
+ * rate cannot exceed what the generator reaches against four bare processes.
+ */
+async function generatorCeiling(sourceUrl: string, duration: number, figures: Figures[], byKey: Map<string, Figures>): Promise<void> {
+  for (const processes of [1, 4]) {
+    const bare = await startChild(['--serve-bare', sourceUrl, String(processes)]);
+    try {
+      await load('warm-up', bare.info.url + PATH, 50, 1, undefined, LOAD_THREADS);
+      for (const connections of [50, 200]) {
+        const name = `bare ${processes}p ${connections}c`;
+        const figure = await load(name, bare.info.url + PATH, connections, duration, undefined, LOAD_THREADS);
+        figures.push(figure);
+        byKey.set(name, figure);
+      }
+    } finally {
+      bare.child.kill('SIGTERM');
+      await new Promise((done) => bare.child.once('exit', done));
+    }
+  }
+}
+
+async function postgresRuns(sourceUrl: string, duration: number, figures: Figures[]): Promise<Map<string, Figures>> {
   const byKey = new Map<string, Figures>();
+  await generatorCeiling(sourceUrl, duration, figures, byKey);
+  const cluster = await startCluster();
   try {
     for (const workers of [1, 4]) {
       const database = `bench_${workers}`;
@@ -267,7 +313,7 @@ async function bench(): Promise<void> {
   try {
     const reference = await startChild(['--serve-reference', join(dir, 'bench.db')]);
     children.push(reference.child);
-    const bare = await startChild(['--serve-bare', reference.info.url]);
+    const bare = await startChild(['--serve-bare', reference.info.url, '1']);
     children.push(bare.child);
     const apiUrl = reference.info.url;
 
@@ -329,15 +375,21 @@ async function bench(): Promise<void> {
 
     if (!process.argv.includes('--skip-postgres')) {
       const pgFigures: Figures[] = [];
-      const pg = await postgresRuns(duration, pgFigures);
+      const pg = await postgresRuns(apiUrl, duration, pgFigures);
       console.log('');
-      console.log(`${'PostgreSQL run'.padEnd(40)}    req/s   p50 ms   p99 ms   errors  non-2xx`);
+      console.log(`${`PostgreSQL run (${LOAD_THREADS} generator threads)`.padEnd(40)}    req/s   p50 ms   p99 ms   errors  non-2xx`);
       for (const f of pgFigures) console.log(row(f));
       console.log('');
       for (const connections of [50, 200]) {
         const one = pg.get(`pg 1w ${connections}c list`)!;
         const four = pg.get(`pg 4w ${connections}c list`)!;
         console.log(`PostgreSQL list at ${connections} connections, 4 workers / 1 worker: ${(four.rps / one.rps).toFixed(2)} (target: at least 2.5, ${verdict(four.rps / one.rps >= 2.5)})`);
+        const bareOne = pg.get(`bare 1p ${connections}c`)!;
+        const bareFour = pg.get(`bare 4p ${connections}c`)!;
+        console.log(
+          `  generator ceiling at ${connections} connections: bare 4 processes / 1 process ${(bareFour.rps / bareOne.rps).toFixed(2)}; ` +
+            `server / bare with 1 process ${(one.rps / bareOne.rps).toFixed(2)}, with 4 ${(four.rps / bareFour.rps).toFixed(2)}`,
+        );
       }
       for (const kind of ['list', 'list logged in', 'mix with likes']) {
         const f = pg.get(`pg 4w 200c ${kind}`)!;
@@ -356,7 +408,7 @@ const task =
   role === '--serve-reference'
     ? serveReference(process.argv[process.argv.indexOf(role) + 1])
     : role === '--serve-bare'
-      ? serveBare(process.argv[process.argv.indexOf(role) + 1])
+      ? serveBare(process.argv[process.argv.indexOf(role) + 1], Number(process.argv[process.argv.indexOf(role) + 2]))
       : bench();
 task.catch((error: unknown) => {
   console.error(error);

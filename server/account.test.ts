@@ -296,6 +296,24 @@ describe('session expiry (injected clock)', () => {
     expect((await my(user.session)).status).toBe(401);
   });
 
+  it("keeps a session alive through the list, which marks the user's likes only while it is live", async () => {
+    const user = await newUser(server, 'reader');
+    expect((await json('/api/prompts/like', { id: 4, sessionid: user.session })).json.data.is_votes).toBe(1);
+    const marked = async () =>
+      (await call(server.apiUrl, `/api/prompts?keyword&order&size=40&sessionid=${user.session}`)).json.data_list
+        .filter((p: { is_votes: number }) => p.is_votes === 1)
+        .map((p: { id: number }) => p.id);
+    for (let step = 0; step < 2; step++) {
+      server.advance(3_600_000 - 1_000);
+      expect(await marked()).toEqual([4]);
+    }
+    // Used through the list alone, the session outlived one idle time; now it lapses.
+    server.advance(3_600_001);
+    expect(await marked()).toEqual([]);
+    expect((await my(user.session)).status).toBe(401);
+    expect(await server.row('SELECT count(*) AS n FROM likes WHERE user_id = ?', [user.userId])).toEqual({ n: 1 });
+  });
+
   it('ends a session at its maximum age however often it is used', async () => {
     const user = await newUser(server, 'busy');
     const born = server.now();

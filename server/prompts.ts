@@ -1,6 +1,8 @@
 // The prompt library: search and sort, likes (toggled, with an exact count) and each
 // user's downloads.
+import { toggleLike } from './like_toggle';
 import { searchForm } from './schema';
+import type { Sessions } from './sessions';
 import type { Store } from './store';
 
 export interface PromptRow {
@@ -46,6 +48,18 @@ const UNLIKED_TAIL = Buffer.from('0}');
 // Lists are read for nobody in particular ("is_votes" 0); listAnswer marks a user's likes.
 const SELECT_LIST = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p';
 
+/**
+ * The prompts that the session's user likes, read with the session in one query; null
+ * without a live session (the list then marks nothing).
+ */
+export async function likesOfSession(sessions: Sessions, token: unknown): Promise<Set<number> | null> {
+  const found = await sessions.resolveJoined<{ liked: number | null }>(token, 'l.prompt_id AS liked', 'LEFT JOIN likes l ON l.user_id = s.user_id');
+  if (!found) return null;
+  const liked = new Set<number>();
+  for (const row of found.rows) if (row.liked !== null) liked.add(row.liked);
+  return liked;
+}
+
 export interface PromptsOptions {
   /**
    * Longest time a cached list answer is served. Changes made through this process empty
@@ -73,13 +87,11 @@ export class Prompts {
     this.cache.clear();
   }
 
-  /** The list call's whole answer as UTF-8 JSON bytes, "is_votes" marked for the user. */
-  async listAnswer(keyword: string, order: string, size: number, user: number | null): Promise<Buffer> {
+  /** The list call's whole answer as UTF-8 JSON bytes, "is_votes" marked for the viewer's likes. */
+  async listAnswer(keyword: string, order: string, size: number, liked: ReadonlySet<number> | null): Promise<Buffer> {
     const entry = await this.anonymous(keyword, order, size);
-    if (user === null) return entry.json;
+    if (liked === null) return entry.json;
     // Only "is_votes" differs from the shared answer: splice each row's bytes with 0 or 1.
-    const likes = await this.store.all<{ prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ?', [user]);
-    const liked = new Set(likes.map((like) => like.prompt_id));
     const parts: Buffer[] = [ANSWER_HEAD];
     entry.rows.forEach((row, index) => {
       if (index > 0) parts.push(COMMA);
@@ -123,17 +135,9 @@ export class Prompts {
 
   /** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */
   async toggleLike(user: number, id: number): Promise<{ id: number; votes: number; is_votes: number } | null> {
-    const result = await this.store.transaction(async (tx) => {
-      // Two toggles of one user on one prompt, in any process, run one after the other.
-      await tx.lock(`like:${user}:${id}`);
-      if (!(await tx.get('SELECT id FROM prompts WHERE id = ?', [id]))) return null;
-      const liked = (await tx.run('DELETE FROM likes WHERE user_id = ? AND prompt_id = ?', [user, id])) === 0;
-      if (liked) await tx.run('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (?, ?, ?)', [user, id, this.now()]);
-      const row = await tx.get<{ votes: number }>('UPDATE prompts SET votes = votes + ? WHERE id = ? RETURNING votes', [liked ? 1 : -1, id]);
-      return { id, votes: row!.votes, is_votes: liked ? 1 : 0 };
-    });
+    const result = await toggleLike(this.store, user, id, this.now());
     this.invalidate();
-    return result;
+    return result && { id, votes: result.votes, is_votes: result.is_votes };
   }
 
   /** Adds the prompt to the user's downloads; a repeated download changes nothing. */

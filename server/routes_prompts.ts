@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServerContext } from './context';
 import { HttpError, JSON_TYPE, bodyObject, idField, queryText } from './http_common';
-import { MAX_KEYWORD, MAX_PAGE } from './prompts';
+import { MAX_KEYWORD, MAX_PAGE, likesOfSession } from './prompts';
 
 function pageSize(text: string): number {
   return /^[0-9]{1,6}$/.test(text) ? Math.max(1, Math.min(MAX_PAGE, Number(text))) : MAX_PAGE;
@@ -17,9 +17,9 @@ export function registerPromptRoutes(app: FastifyInstance, context: ServerContex
     const order = queryText(request, 'order');
     const size = pageSize(queryText(request, 'size'));
     // The list is public: an unknown or expired session only leaves "is_votes" at 0.
-    const user = await sessions.resolve(queryText(request, 'sessionid'));
+    const liked = await likesOfSession(sessions, queryText(request, 'sessionid'));
     reply.type(JSON_TYPE);
-    return prompts.listAnswer(keyword, order, size, user);
+    return prompts.listAnswer(keyword, order, size, liked);
   });
 
   app.get('/api/prompts/my', async (request) => {

@@ -65,7 +65,28 @@ export class Sessions {
     const digest = digestOf(token);
     if (!digest) return null;
     const row = await this.store.get<SessionRow>('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?', [digest]);
-    if (!row) return null;
+    return row ? this.accept(digest, row) : null;
+  }
+
+  /**
+   * Like resolve, with what a LEFT JOIN to the session "s" gives read in the same query,
+   * so that a request needs one round trip to the store: `columns` and `join` are the
+   * caller's fixed SQL text, never outside input. The rows are the join's, one at least.
+   */
+  async resolveJoined<T>(token: unknown, columns: string, join: string): Promise<{ user: number; rows: T[] } | null> {
+    const digest = digestOf(token);
+    if (!digest) return null;
+    const rows = await this.store.all<SessionRow & T>(
+      `SELECT s.user_id, s.created_at, s.last_seen_at, ${columns} FROM sessions s ${join} WHERE s.token_hash = ?`,
+      [digest],
+    );
+    if (rows.length === 0) return null;
+    const user = await this.accept(digest, rows[0]);
+    return user === null ? null : { user, rows };
+  }
+
+  /** The session's user while it is live; ends an expired one and records a use now and then. */
+  private async accept(digest: Buffer, row: SessionRow): Promise<number | null> {
     const at = this.now();
     if (at - row.last_seen_at > this.policy.idleMs || at - row.created_at > this.policy.maxAgeMs) {
       await this.store.run('DELETE FROM sessions WHERE token_hash = ?', [digest]);
