@@ -19,6 +19,7 @@ import { registerPromptRoutes } from './routes_prompts';
 import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './sessions';
 import type { Store } from './store';
 import { CodeHasher } from './tokens';
+import { ROUTES } from './wire_schemas';
 
 export interface ServerOptions {
   apiPort: number;
@@ -159,8 +160,8 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     }
     return { code: 1, msg: 'ok' };
   };
-  api.get('/health', health);
-  detail.get('/health', health);
+  api.get('/health', { schema: ROUTES.health }, health);
+  detail.get('/health', { schema: ROUTES.health }, health);
   registerAccountRoutes(api, context);
   registerPromptRoutes(api, context);
   registerDetailRoutes(detail, context);

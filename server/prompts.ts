@@ -14,7 +14,6 @@ export interface PromptRow {
 }
 
 export const MAX_PAGE = 40;
-export const MAX_KEYWORD = 200;
 /** Most distinct searches whose answers are kept between two changes of the library. */
 const CACHE_ENTRIES = 500;
 
