@@ -10,6 +10,7 @@ import type { ServerContext } from './context';
 import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions, type TrustProxy } from './http_common';
 import { DEFAULT_LOGIN_POLICY, LoginThrottle, type LoginPolicy } from './login_throttle';
 import { openStore } from './open_store';
+import { serveOpenApi } from './openapi';
 import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './password_gate';
 import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer, type SmtpSettings } from './mail';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './passwords';
@@ -160,6 +161,11 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     }
     return { code: 1, msg: 'ok' };
   };
+  serveOpenApi(api, {
+    title: 'Tavrel API server',
+    description: 'Log-in, verification codes, sign-up, profile edits, account deletion and the prompt library.',
+  });
+  serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
   api.get('/health', { schema: ROUTES.health }, health);
   detail.get('/health', { schema: ROUTES.health }, health);
   registerAccountRoutes(api, context);

@@ -121,6 +121,10 @@ function route<P extends RouteParts, F extends RequestForm>(
 const NO_SESSION = 'No live session';
 
 export const ROUTES = {
+  openapi: route(
+    { summary: "This listener's OpenAPI document", request: 'none' },
+    { answer: Type.Object({ openapi: Type.Literal('3.1.0'), info: Type.Object({ title: Type.String(), version: Type.String() }), paths: Type.Object({}) }) },
+  ),
   health: route({ summary: 'Healthy while the store takes a write', request: 'none' }, { answer: Ok }),
   login: route(
     { summary: 'Log in with e-mail and password', request: 'json', refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' } },
