@@ -9,6 +9,8 @@ import { Codes, DEFAULT_CODE_POLICY, type CodePolicy } from './codes';
 import type { ServerContext } from './context';
 import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions, type TrustProxy } from './http_common';
 import { DEFAULT_LOGIN_POLICY, LoginThrottle, type LoginPolicy } from './login_throttle';
+import { ServerMetrics } from './metrics';
+import { DEFAULT_METRICS_HOST, startMetricsListener, type MetricsListener } from './metrics_listener';
 import { openStore } from './open_store';
 import { serveOpenApi } from './openapi';
 import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './password_gate';
@@ -19,6 +21,7 @@ import { registerAccountRoutes, registerDetailRoutes } from './routes_account';
 import { registerPromptRoutes } from './routes_prompts';
 import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './sessions';
 import type { Store } from './store';
+import { timedStore } from './timed_store';
 import { CodeHasher } from './tokens';
 import { ROUTES } from './wire_schemas';
 
@@ -58,6 +61,9 @@ export interface ServerOptions {
   trustProxy: TrustProxy;
   /** Longest time a cached list answer is served (1 s when the store is shared). */
   listCacheMaxAgeMs: number;
+  /** Port of the metrics listener; no listener when absent (0: any free port). */
+  metricsPort: number;
+  metricsHost: string;
 }
 
 export interface RunningServers {
@@ -65,6 +71,10 @@ export interface RunningServers {
   detailUrl: string;
   /** The store the servers run on (tests look into it). */
   store: Store;
+  /** This process's figures (a cluster worker hands them to its primary). */
+  metrics: ServerMetrics;
+  /** Where the metrics listener answers, when one was asked for. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -112,13 +122,16 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const shared = !!options.databaseUrl || !!options.shared;
   if (shared && !options.secret) throw new Error(SECRET_REQUIRED);
   let logStoreError: (error: Error) => void = () => undefined;
-  const store = await openStore({
+  const metrics = new ServerMetrics();
+  const rawStore = await openStore({
     databaseUrl: options.databaseUrl || undefined,
     dbPath: options.dbPath ?? DEFAULT_OPTIONS.dbPath,
     poolSize: options.poolSize,
     now,
     onError: (error) => logStoreError(error),
   });
+  metrics.watchPool(rawStore);
+  const store = timedStore(rawStore, metrics.queries);
   const sessions = new Sessions(store, now, { ...DEFAULT_SESSION_POLICY, ...options.sessionPolicy });
   const hasher = new CodeHasher(options.secret || randomBytes(32));
   const codes = new Codes(store, now, hasher, { ...DEFAULT_CODE_POLICY, ...options.codePolicy });
@@ -150,6 +163,8 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   };
   const api = createHttpServer(http);
   const detail = createHttpServer(http);
+  metrics.instrument(api, 'api');
+  metrics.instrument(detail, 'detail');
   logStoreError = (error) => api.log.warn({ storeError: error.message }, 'store connection failed');
   // Healthy only while the store takes a write (on PostgreSQL that needs a live connection).
   const health = async (_request: unknown, reply: FastifyReply) => {
@@ -185,6 +200,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const timer = setInterval(purge, PURGE_INTERVAL_MS);
   timer.unref();
 
+  let metricsListener: MetricsListener | undefined;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
@@ -195,7 +211,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       const grace = setTimeout(() => {
         for (const server of [api, detail]) server.server.closeAllConnections();
       }, SHUTDOWN_GRACE_MS);
-      await Promise.allSettled([api.close(), detail.close()]);
+      await Promise.allSettled([api.close(), detail.close(), metricsListener?.close()]);
       clearTimeout(grace);
       context.mailer?.close?.();
       await store.close();
@@ -204,6 +220,12 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   try {
     await api.listen({ port: options.apiPort ?? DEFAULT_OPTIONS.apiPort, host });
     await detail.listen({ port: options.detailPort ?? DEFAULT_OPTIONS.detailPort, host });
+    if (options.metricsPort !== undefined) {
+      metricsListener = await startMetricsListener(options.metricsPort, options.metricsHost ?? DEFAULT_METRICS_HOST, {
+        contentType: metrics.registry.contentType,
+        text: () => metrics.registry.metrics(),
+      });
+    }
   } catch (error) {
     await close();
     throw error;
@@ -211,5 +233,5 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
-  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store, close };
+  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store: rawStore, metrics, metricsUrl: metricsListener?.url, close };
 }
