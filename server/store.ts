@@ -35,6 +35,11 @@ export interface Store extends Queryable {
   readonly engine: Engine;
   /** The connection pool's use now; absent for a store without a pool (SQLite). */
   poolUse?(): PoolUse;
+  /**
+   * A number that changes whenever another connection (another process) has committed a
+   * change; absent where that cannot be known cheaply (PostgreSQL).
+   */
+  othersChangeMark?(): number;
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Throws unless the store accepts a write now. */
   checkWritable(): Promise<void>;

@@ -38,5 +38,6 @@ export function timedStore(inner: Store, timer: QueryTimer): Store {
     checkWritable: () => inner.checkWritable(),
     close: () => inner.close(),
     ...(inner.poolUse ? { poolUse: (): PoolUse => inner.poolUse!() } : {}),
+    ...(inner.othersChangeMark ? { othersChangeMark: () => inner.othersChangeMark!() } : {}),
   };
 }
