@@ -180,8 +180,11 @@ test('a swipe moves to the next step; a swipe past the first step bounces back',
 test('a phone with a bottom inset gets the full-screen pictures', async ({ page }) => {
   const session = await openGuide(page);
   const frame = await session.frame();
-  await frame.addStyleTag({ content: ':root { --tk-safe-bottom: 34px !important; }' });
-  await frame.evaluate(() => window.dispatchEvent(new Event('resize')));
+  // Through the style object: the page's policy refuses an injected stylesheet.
+  await frame.evaluate(() => {
+    document.documentElement.style.setProperty('--tk-safe-bottom', '34px', 'important');
+    window.dispatchEvent(new Event('resize'));
+  });
   await expect(guide(session.app).picture(1)).toHaveAttribute('src', /step01(?!_short)[^/]*\.png$/);
 });
 

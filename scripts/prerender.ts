@@ -7,6 +7,8 @@
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin } from 'vite';
+import type { AppSettings } from './build_settings';
+import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp';
 
 /** Where the copy goes in src/index.html. */
 export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
@@ -94,8 +96,10 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
       order: 'post',
       async handler(html, context) {
         if (!html.includes(FIRST_SCREEN_SLOT)) throw new Error(`index.html has no ${FIRST_SCREEN_SLOT} slot for the first screen`);
-        const markup = await renderFirstScreenMarkup(options);
+        const rendered = await renderFirstScreenMarkup(options);
+        const { markup, css: movedStyles } = moveStyleAttributes(rendered, `#${FIRST_SCREEN_ID}`);
         let page = html.replace(FIRST_SCREEN_SLOT, () => firstScreenElement(markup));
+        if (movedStyles !== '') page = page.replace('</head>', () => `  <style>${movedStyles}</style>\n  </head>`);
         // The entry's stylesheet goes into the page itself: the copy needs it for its
         // first frame, and a separate file would hold that frame back by a request.
         const bundle = context.bundle ?? {};
@@ -105,7 +109,10 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
-        return startAfterFirstFrame(page);
+        page = startAfterFirstFrame(page);
+        // Last, once every inline part is final: the policy carries their hashes.
+        const settings = JSON.parse(options.define.__TAVREL_SETTINGS__ ?? '{}') as AppSettings;
+        return withPolicyMeta(page, pagePolicy(page, settings));
       },
     },
   };

@@ -3,7 +3,8 @@
 //
 //   npx tsx scripts/screenshots.ts
 //
-// Builds the app first when dist/ is missing, starts the whole product on this machine
+// Needs a font with full-width punctuation (Debian's fonts-noto-cjk). Builds the app
+// first when dist/ is missing, starts the whole product on this machine
 // (the reference servers on their default ports 8787 and 8788, where the build's API
 // address points, on a fresh store; the app and the host simulator on 8789 or any free
 // port), drives the app inside the host simulator at 360 x 740 (device scale factor 2)
@@ -15,9 +16,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { chromium, request, type Browser, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { startServers } from '../server/app';
 import { startStaticServer } from './static_server';
+import { createServerAccount, storeUserBeforeStart, type ServerAccount as Account } from '../e2e/support/accounts';
 import { hostSimUrl, simDriver, waitForAppReady, type SimDriver } from '../e2e/support/host_sim';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,31 +96,11 @@ async function startProduct(): Promise<{ base: string; stop: () => Promise<void>
 
 // ---- accounts on the API server ------------------------------------------------------
 
-interface Account {
-  email: string;
-  session: string;
-  /** The user record as the app stores it under "tavrel_user". */
-  storedText: string;
-}
-
 async function post(path: string, body: string, headers: Record<string, string> = {}): Promise<string> {
   const answer = await fetch(`${API}/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
   const text = await answer.text();
   if (answer.status !== 200) throw new Error(`${path}: status ${answer.status} ${text}`);
   return text;
-}
-
-async function createAccount(email: string): Promise<Account> {
-  await post('api/email/verification', JSON.stringify({ email }));
-  const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
-  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code mailed to ${email}`);
-  await post('api/user/signup', JSON.stringify({ email, password: PASSWORD, confirmPassword: PASSWORD, code }));
-  const text = await post('api/user/login', JSON.stringify({ email, password: PASSWORD }));
-  const data = (JSON.parse(text) as { data: { account: string; nickname: string | null; session: string } }).data;
-  const userId = /"user_id"\s*:\s*(-?\d+)/.exec(text)![1]!;
-  const storedText = `{"user_id":${userId},"account":${JSON.stringify(data.account)},"session":${JSON.stringify(data.session)},"nickname":${JSON.stringify(data.nickname ?? '')}}`;
-  return { email, session: data.session, storedText };
 }
 
 async function libraryIds(): Promise<string[]> {
@@ -146,14 +128,7 @@ interface Session {
 async function openSession(browser: Browser, base: string, account: Account | null, keyboard: boolean): Promise<Session> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  if (account) {
-    await page.addInitScript((stored) => {
-      if (window !== window.top) return;
-      const key = 'tavrel-host-sim:preferences';
-      const current = JSON.parse(sessionStorage.getItem(key) ?? '{}') as Record<string, string>;
-      sessionStorage.setItem(key, JSON.stringify({ ...current, tavrel_user: stored }));
-    }, account.storedText);
-  }
+  if (account) await storeUserBeforeStart(page, account);
   await page.goto(hostSimUrl({ keyboard, api: API }));
   await waitForAppReady(page);
   const frame = (await (await page.locator('#app-frame').elementHandle())!.contentFrame())!;
@@ -313,7 +288,25 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   await e.page.close();
 }
 
+/**
+ * The app's texts use full-width punctuation ("log out？", "right away！"). Without a font
+ * that has those glyphs Chromium draws empty boxes, so the pictures would not show the
+ * app as a phone does: stop and say what to install.
+ */
+function ensureWideFont(): void {
+  let families = '';
+  try {
+    families = execSync("fc-list ':lang=zh' family", { encoding: 'utf8' }).trim();
+  } catch {
+    // fc-list missing: no font configuration to ask.
+  }
+  if (families === '') {
+    throw new Error("no font with full-width punctuation: install Debian's fonts-noto-cjk (apt-get install fonts-noto-cjk) and run again");
+  }
+}
+
 async function main(): Promise<void> {
+  ensureWideFont();
   ensureBuilt();
   const product = await startProduct();
   const browser = await chromium.launch({
@@ -324,11 +317,14 @@ async function main(): Promise<void> {
     await mkdir(outDir, { recursive: true });
     // Pictures of an earlier run go: the numbering follows the tour.
     for (const name of readdirSync(outDir)) if (/^\d\d_.+\.png$/.test(name)) rmSync(join(outDir, name));
+    const client = await request.newContext();
+    const createAccount = (email: string) => createServerAccount(client, { api: API, email, password: PASSWORD });
     const ann = await createAccount('ann.lee@example.com');
     await editProfile(ann, 'Ann Lee', 'Writes release notes and short replies on the go.');
     const ids = await libraryIds();
     for (const id of ids.slice(0, 3)) await download(ann, id);
     const sam = await createAccount('sam@example.com');
+    await client.dispose();
     await loggedOutTour(browser, product.base);
     await loggedInTour(browser, product.base, ann, sam);
     const total = shots.reduce((sum, shot) => sum + shot.kb, 0);

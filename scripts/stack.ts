@@ -1,5 +1,6 @@
 // Starts the whole product on this machine: the built app and the host simulator on
 // one static server (plus the demo's web-site pages), and the reference servers.
+import { frameAncestorsPolicy } from './csp';
 import { startStaticServer } from './static_server';
 import { demoSitePages } from './demo_site';
 import { startServers } from '../server/app';
@@ -13,7 +14,9 @@ async function main(): Promise<void> {
   const servers = await startServers({ logLevel: 'warn', ...readServerOptions(process.env) });
   const web = await startStaticServer(webPort, host, [
     { prefix: '/host/', root: 'dist-host' },
-    { prefix: '/', root: 'dist' },
+    // The app's pages say which pages may frame them (the build's host origins); a
+    // production server of dist/ must send the same header.
+    { prefix: '/', root: 'dist', headers: { 'content-security-policy': frameAncestorsPolicy(process.env.TAVREL_HOST_ORIGINS ?? '') } },
   ], demoSitePages);
   const base = `http://${host}:${webPort}`;
   console.log(`API server:     ${servers.apiUrl}/`);

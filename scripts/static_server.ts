@@ -21,6 +21,8 @@ export interface Mount {
   prefix: string;
   /** Folder served under the prefix. */
   root: string;
+  /** More response headers of its files (the app's frame-ancestors policy). */
+  headers?: Record<string, string>;
 }
 
 export interface Page {
@@ -65,6 +67,7 @@ export function startStaticServer(port: number, host: string, mounts: Mount[], p
         'content-type': types[extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
         'x-content-type-options': 'nosniff',
+        ...mount!.headers,
       });
       res.end(body);
     } catch {

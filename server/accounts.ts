@@ -127,7 +127,7 @@ export class Accounts {
     code: string,
     client: string,
   ): Promise<{ ok: true; user: UserRow } | Refusal> {
-    const { store, codes } = this.parts;
+    const { store } = this.parts;
     const email = normalizeEmail(rawEmail);
     if (!isEmailForm(email)) return { ok: false, status: 400, msg: MESSAGES.badEmail };
     const length = charCount(password);

@@ -61,6 +61,8 @@ export interface ServerOptions {
   trustProxy: TrustProxy;
   /** Longest time a cached list answer is served (1 s when the store is shared). */
   listCacheMaxAgeMs: number;
+  /** How long a stop waits for the requests in flight before it cuts their connections. */
+  shutdownGraceMs: number;
   /** Port of the metrics listener; no listener when absent (0: any free port). */
   metricsPort: number;
   metricsHost: string;
@@ -210,7 +212,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       // closes. Connections still open after the grace time are cut.
       const grace = setTimeout(() => {
         for (const server of [api, detail]) server.server.closeAllConnections();
-      }, SHUTDOWN_GRACE_MS);
+      }, options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS);
       await Promise.allSettled([api.close(), detail.close(), metricsListener?.close()]);
       clearTimeout(grace);
       context.mailer?.close?.();

@@ -86,6 +86,8 @@ export function readServerOptions(env: Env): Partial<ServerOptions> {
   if (env.TAVREL_SECRET) options.secret = env.TAVREL_SECRET;
   if (env.TAVREL_LOG_LEVEL) options.logLevel = env.TAVREL_LOG_LEVEL;
   options.trustProxy = trustProxySetting(env.TAVREL_TRUST_PROXY);
+  const grace = wholeNumber(env.TAVREL_SHUTDOWN_GRACE_MS, 'TAVREL_SHUTDOWN_GRACE_MS', 0);
+  if (grace !== undefined) options.shutdownGraceMs = grace;
   const clientLimit = env.TAVREL_CODE_CLIENT_LIMIT;
   if (clientLimit !== undefined && clientLimit !== '') {
     const n = Number(clientLimit);

@@ -96,7 +96,9 @@ describe(`the server process on ${ENGINE}`, () => {
     await setup.exited;
 
     // At debug level a request is logged as it arrives, not only once it is answered.
-    const server = await spawnServer({ ...settings.env, TAVREL_LOG_LEVEL: 'debug' });
+    // The grace outlasts a production-cost password check on a loaded machine: the
+    // request must end by being answered, not by the grace running out.
+    const server = await spawnServer({ ...settings.env, TAVREL_LOG_LEVEL: 'debug', TAVREL_SHUTDOWN_GRACE_MS: '120000' });
     const login = call(server.apiUrl, '/api/user/login', { body: { email: 'graceful@example.org', password: 'a calm shutdown' } });
     // Signal once the request has arrived, while its password hash is still running.
     await expect.poll(() => server.output().includes('"url":"/api/user/login"'), { interval: 5, timeout: 5000 }).toBe(true);

@@ -43,12 +43,23 @@ function startSmtpSink(): Promise<{ port: number; received: Received[]; close():
         const line = buffer.slice(0, newline);
         buffer = buffer.slice(newline + 2);
         const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'EHLO' || verb === 'HELO') reply('250 sink.test');
-        else if (verb === 'MAIL') (current.from = line), reply('250 ok');
-        else if (verb === 'RCPT') current.to.push(line), reply('250 ok');
-        else if (verb === 'DATA') (inData = true), reply('354 go on');
-        else if (verb === 'QUIT') reply('221 bye'), socket.end();
-        else reply('250 ok');
+        if (verb === 'EHLO' || verb === 'HELO') {
+          reply('250 sink.test');
+        } else if (verb === 'MAIL') {
+          current.from = line;
+          reply('250 ok');
+        } else if (verb === 'RCPT') {
+          current.to.push(line);
+          reply('250 ok');
+        } else if (verb === 'DATA') {
+          inData = true;
+          reply('354 go on');
+        } else if (verb === 'QUIT') {
+          reply('221 bye');
+          socket.end();
+        } else {
+          reply('250 ok');
+        }
       }
     });
   });

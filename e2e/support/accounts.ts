@@ -12,7 +12,10 @@ export interface ServerAccount {
 export interface NewAccount {
   /** The API server's base URL. */
   api: string;
-  tag: string;
+  /** Makes a fresh address from this tag, unless `email` is given. */
+  tag?: string;
+  /** The address to sign up, where the pictures or the test show it. */
+  email?: string;
   password: string;
 }
 
@@ -20,8 +23,7 @@ export interface NewAccount {
 export const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
 /** Signs up a new account with the code from the dev outbox, then logs it in. */
-export async function createServerAccount(request: APIRequestContext, { api, tag, password }: NewAccount): Promise<ServerAccount> {
-  const email = uniqueEmail(tag);
+export async function createServerAccount(request: APIRequestContext, { api, tag = 'account', email = uniqueEmail(tag), password }: NewAccount): Promise<ServerAccount> {
   const sent = await request.post(`${api}/api/email/verification`, { data: { email } });
   expect(await sent.json(), 'a verification code was sent').toMatchObject({ code: 1 });
   const mails = (await (await request.get(`${api}/dev/outbox`, { params: { email } })).json()) as { text: string }[];

@@ -17,7 +17,7 @@ import { PageMakersProvider, type PageMakers } from './page_makers';
 import { LookupEntry } from '../platform/lookup_entry';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { SnackBarProvider } from '../platform/ui/snack_bar';
-import { until } from './api/local_server_testing';
+import { until } from './api/loopback_server_testing';
 
 export interface Harness {
   services: AppServices;

@@ -9,15 +9,15 @@ import { PromptPage } from '../../src/features/prompt/prompt_page';
 import { devLog } from '../../src/platform/dev_log';
 import { NavigationContainer } from '../../src/platform/navigation';
 import { NavigationContext } from '../../src/platform/navigation/navigator';
-import { startLocalServer, type LocalServer } from '../../src/shared/api/local_server_testing';
+import { startLoopbackServer, type LoopbackServer } from '../../src/shared/api/loopback_server_testing';
 import { Prompt } from '../../src/shared/model/prompt';
 import { LOGIN_PROMPT_TEXT } from '../../src/shared/session/login_prompt_dialog';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startLoopbackServer({ status: 404 });
 });
 afterAll(() => server.close());
 afterEach(() => cleanup());

@@ -5,13 +5,10 @@ import { useLoginCubit } from '../../shared/session/login_scope';
 import { useExposure } from '../../shared/util/route_observer';
 import { useCubitListener } from '../../platform/bloc_react';
 import { useNavigator } from '../../platform/navigation';
-import { Page } from '../../platform/ui/page';
 import { useSnackBar } from '../../platform/ui/snack_bar';
-import { SvgPicture } from '../../platform/ui/svg_picture';
-import { TopBar } from '../../platform/ui/top_bar';
 import type { LoginState } from '../../shared/session/login_state';
+import { AccountPageLayout } from './account_layout';
 import { LoginView } from './login_view';
-import './login_page.css';
 
 /** A login through the form has just succeeded (a restored user never sets loggedIn). */
 export const justLoggedIn = (previous: LoginState, next: LoginState) =>
@@ -37,18 +34,9 @@ export function LoginPage() {
   useCubitListener(cubit, newLoginError, (_, next) => snackBar.show(next.error.value, { durationMs: 4000 }));
 
   return (
-    <Page topBar={<TopBar />} background="var(--tk-color-surface)">
-      <main className="account-body">
-        <header className="account-heading">
-          <SvgPicture asset="assets/images/logo.svg" size={56} />
-          <h1 className="account-title">
-            <span>Welcome</span>
-            <span>Log in to Tavrel</span>
-          </h1>
-        </header>
-        <LoginView />
-      </main>
-    </Page>
+    <AccountPageLayout heading="Log in to Tavrel">
+      <LoginView />
+    </AccountPageLayout>
   );
 }
 

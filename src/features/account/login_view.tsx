@@ -1,14 +1,14 @@
 // The login form: e-mail, password with its eye mark, the login button and the line
 // that opens the sign-up page. What is typed lives only here, for as long as the page.
 import { useState } from 'react';
+import { usePageMakers } from '../../shared/page_makers';
 import { useLoginCubit } from '../../shared/session/login_scope';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
-import { Button } from '../../platform/ui/button';
-import { TextField } from '../../platform/ui/text_field';
+import { AccountForm } from './account_layout';
+import { EmailField } from './email_field';
 import { PasswordField } from './password_field';
-import { usePageMakers } from '../../shared/page_makers';
-import { LoginButtonText } from './login_button_text';
+import { SubmitButton } from './submit_button';
 
 export function LoginView() {
   const cubit = useLoginCubit();
@@ -19,16 +19,8 @@ export function LoginView() {
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   return (
-    <div className="account-form">
-      <TextField
-        hint="Email"
-        value={email}
-        onChange={setEmail}
-        leading="assets/images/mail.svg"
-        autoComplete="username"
-        autoCorrect={false}
-        enterKeyHint="next"
-      />
+    <AccountForm switchLead="Don't have account? " switchAction="Sign up" onSwitch={() => unawaited(navigator.push(pages.signup))}>
+      <EmailField value={email} onChange={setEmail} autoComplete="username" />
       <PasswordField
         value={password}
         onChange={setPassword}
@@ -36,20 +28,13 @@ export function LoginView() {
         onFlip={() => setPasswordVisible((visible) => !visible)}
         autoComplete="current-password"
       />
-      {/* Always enabled: the server judges the fields, and a tap during a running
-          attempt starts another one. */}
-      <Button
-        fullWidth
+      <SubmitButton
         label="Log In"
-        className="account-submit"
+        busyLabel="Logging in"
+        cubit={cubit}
+        busy={(state) => state.loginInProgress}
         onPress={() => unawaited(cubit.loginWithEmail(email, password))}
-      >
-        <LoginButtonText />
-      </Button>
-      <button type="button" className="account-switch" onClick={() => unawaited(navigator.push(pages.signup))}>
-        <span className="account-switch-lead">Don't have account? </span>
-        <span className="account-switch-action">Sign up</span>
-      </button>
-    </div>
+      />
+    </AccountForm>
   );
 }

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../../shared/services';
 import { unawaited } from '../../platform/guarded_scope';
 import { Button } from '../../platform/ui/button';
+import './send_otp_code_btn.css';
 
 export const OTV_CLICK_EVENT = 'OTV_click_count';
 export const COUNTDOWN_SECONDS = 60;

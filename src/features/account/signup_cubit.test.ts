@@ -2,18 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ServerApi } from '../../shared/api/server_api';
 import { TimedBool, TimedValue } from '../../shared/util/timed_value';
 import { devLog } from '../../platform/dev_log';
-import { json, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from '../../shared/session/scripted_server_testing';
+import { drop, json, startLoopbackServer, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { SignupCubit } from './signup_cubit';
 import type { SignupState } from './signup_state';
 
-let server: ScriptedServer;
+let server: LoopbackServer;
 let reports: string[];
 let cubit: SignupCubit;
 let published: SignupState[];
 
 beforeAll(async () => {
   devLog.setConsole(false);
-  server = await startScriptedServer();
+  server = await startLoopbackServer(json({}));
 });
 afterAll(() => server.close());
 
@@ -45,7 +45,7 @@ describe('sendCode', () => {
     await cubit.sendCode('');
     await cubit.sendCode(' Ann@Example.com ');
 
-    expect(server.requests.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
+    expect(server.requests.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([
       ['POST', '/api/email/verification', { email: '' }],
       ['POST', '/api/email/verification', { email: ' Ann@Example.com ' }],
     ]);
@@ -56,12 +56,12 @@ describe('sendCode', () => {
     expect(summary(published[1]!)).toEqual(summary(initial));
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['a code other than 1', json({ code: 0, msg: 'too many' })],
     ['the code as a string', json({ code: '1' })],
     ['a body that is not JSON', { body: 'busy' }],
     ['a JSON array', json([1])],
-    ['a dropped connection', 'drop'],
+    ['a dropped connection', drop],
   ])('is silent on %s', async (_, answer) => {
     server.answer(() => answer);
     await expect(cubit.sendCode('a@b.c')).resolves.toBeUndefined();
@@ -78,7 +78,7 @@ describe('signupWithEmail', () => {
     await cubit.signupWithEmail('a@b.c ', 'one', 'two', ' 0042');
 
     const request = server.requests[0]!;
-    expect([request.path, request.body]).toEqual([
+    expect([request.url, request.body]).toEqual([
       '/api/user/signup',
       '{"email":"a@b.c ","password":"one","confirmPassword":"two","code":" 0042"}',
     ]);
@@ -97,7 +97,7 @@ describe('signupWithEmail', () => {
     expect(lines.join('\n')).not.toMatch(/one|two|0042/);
   });
 
-  it.each<[string, ScriptedAnswer, string, number]>([
+  it.each<[string, Answer, string, number]>([
     ["a refusal with a \"msg\" text shows that text", json({ code: 0, msg: 'Passwords differ' }), 'Passwords differ', 1],
     ['a refusal with an empty "msg" shows the empty text', json({ code: 2, msg: '' }), '', 1],
     ['a refusal without "msg"', json({ code: 0 }), 'signup failed', 1],
@@ -105,7 +105,7 @@ describe('signupWithEmail', () => {
     ['a "code" given as the string "1"', json({ code: '1', msg: 'kept out' }), 'kept out', 1],
     ['a body that is not JSON', { body: '<html>' }, 'signup failed', 0],
     ['a JSON value that is not an object', json('fine'), 'signup failed', 0],
-    ['a dropped connection', 'drop', 'signup failed', 0],
+    ['a dropped connection', drop, 'signup failed', 0],
   ])('%s', async (_, answer, shown, failedReports) => {
     server.answer(() => answer);
     await cubit.signupWithEmail('a@b.c', 'p', 'q', '1');
@@ -141,7 +141,7 @@ describe('signupWithEmail', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.answer(async (request) => {
-      if (request.path === '/api/user/signup') {
+      if (request.url === '/api/user/signup') {
         await held;
         return json({ code: 0, msg: 'expired' });
       }

@@ -6,18 +6,13 @@ import { useExposure } from '../../shared/util/route_observer';
 import { useCubitListener, usePageCubit } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
-import { Page } from '../../platform/ui/page';
 import { useSnackBar } from '../../platform/ui/snack_bar';
-import { SvgPicture } from '../../platform/ui/svg_picture';
-import { TopBar } from '../../platform/ui/top_bar';
 import { SignupCubit } from './signup_cubit';
 import { SignupCubitProvider } from './signup_scope';
 import type { SignupState } from './signup_state';
 import { SignupView } from './signup_view';
-// The two account pages share one look.
-import './login_page.css';
-import './signup_page.css';
 import { LOGIN_ROUTE } from '../../shared/route_names';
+import { AccountPageLayout } from './account_layout';
 
 export const SIGNUP_SUCCESS_TEXT = 'Your account has been created, please login';
 export const CODE_SENT_TEXT = 'Otp code sent, please check your email';
@@ -46,18 +41,9 @@ export function SignupPage() {
 
   return (
     <SignupCubitProvider cubit={cubit}>
-      <Page topBar={<TopBar />} background="var(--tk-color-surface)">
-        <main className="account-body">
-          <header className="account-heading">
-            <SvgPicture asset="assets/images/logo.svg" size={56} />
-            <h1 className="account-title">
-              <span>Welcome</span>
-              <span>Signup to Tavrel</span>
-            </h1>
-          </header>
-          <SignupView />
-        </main>
-      </Page>
+      <AccountPageLayout heading="Signup to Tavrel">
+        <SignupView />
+      </AccountPageLayout>
     </SignupCubitProvider>
   );
 }

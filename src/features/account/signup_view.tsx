@@ -5,12 +5,13 @@ import { useState } from 'react';
 import { useServices } from '../../shared/services';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
-import { Button } from '../../platform/ui/button';
 import { TextField } from '../../platform/ui/text_field';
-import { PasswordField } from './password_field';
 import { usePageMakers } from '../../shared/page_makers';
+import { AccountForm } from './account_layout';
+import { EmailField } from './email_field';
+import { PasswordField } from './password_field';
 import { SendOtpCodeBtn } from './send_otp_code_btn';
-import { SignupButtonText } from './signup_button_text';
+import { SubmitButton } from './submit_button';
 import { useSignupCubit } from './signup_scope';
 
 export const SIGNUP_CLICK_EVENT = 'signup_click_count';
@@ -28,16 +29,8 @@ export function SignupView() {
   const [confirmVisible, setConfirmVisible] = useState(false);
 
   return (
-    <div className="account-form">
-      <TextField
-        hint="Email"
-        value={email}
-        onChange={setEmail}
-        leading="assets/images/mail.svg"
-        autoComplete="email"
-        autoCorrect={false}
-        enterKeyHint="next"
-      />
+    <AccountForm switchLead="Already have account? " switchAction="Log in" onSwitch={() => unawaited(navigator.push(pages.login))}>
+      <EmailField value={email} onChange={setEmail} autoComplete="email" />
       <PasswordField
         value={password}
         onChange={setPassword}
@@ -63,22 +56,17 @@ export function SignupView() {
         autoCorrect={false}
         trailing={<SendOtpCodeBtn onSend={() => unawaited(cubit.sendCode(email))} />}
       />
-      {/* Always enabled and checks nothing: the server judges every field. */}
-      <Button
-        fullWidth
+      {/* Checks nothing: the server judges every field. */}
+      <SubmitButton
         label="Sign up"
-        className="account-submit"
+        busyLabel="Signing up"
+        cubit={cubit}
+        busy={(state) => state.loading}
         onPress={() => {
           unawaited(report(SIGNUP_CLICK_EVENT));
           unawaited(cubit.signupWithEmail(email, password, confirmPassword, code));
         }}
-      >
-        <SignupButtonText />
-      </Button>
-      <button type="button" className="account-switch" onClick={() => unawaited(navigator.push(pages.login))}>
-        <span className="account-switch-lead">Already have account? </span>
-        <span className="account-switch-action">Log in</span>
-      </button>
-    </div>
+      />
+    </AccountForm>
   );
 }

@@ -10,15 +10,15 @@ import { devLog } from '../../platform/dev_log';
 import { NavigationContainer } from '../../platform/navigation';
 import { NavigationContext } from '../../platform/navigation/navigator';
 import { mountWithApp } from '../../shared/page_harness_testing';
-import { startLocalServer, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { BasicView, LOGIN_CLICK_EVENT } from './basic_view';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 const dana = new User({ user_id: 4n, account: 'dana@example.com', session: 'sess-D' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startLoopbackServer({ status: 404 });
 });
 afterAll(() => server.close());
 afterEach(() => cleanup());

@@ -13,7 +13,7 @@ import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
 import { Avatar } from '../../platform/ui/avatar';
 import { Button } from '../../platform/ui/button';
-import { Dialog } from '../../platform/ui/dialog';
+import { ConfirmDialog } from '../../shared/ui/confirm_dialog';
 import { IconButton } from '../../platform/ui/icon_button';
 import { ListRow, Panel } from '../../platform/ui/list_row';
 import { basicLinks } from './basic_links';
@@ -81,29 +81,17 @@ export function BasicView() {
 
       <LoginPromptDialog open={loginPrompt.open} onCancel={loginPrompt.cancel} onConfirm={loginPrompt.confirm} />
 
-      <Dialog
+      <ConfirmDialog
         open={dialog === 'logout'}
         title="Log out"
-        onDismiss={close}
-        actions={
-          <>
-            <Button variant="outlined" onPress={close}>
-              Cancel
-            </Button>
-            <Button
-              onPress={() => {
-                // Started while the dialog still shows, not waited for.
-                startNow(() => login.logout());
-                close();
-              }}
-            >
-              Confirm
-            </Button>
-          </>
-        }
-      >
-        <p>{LOG_OUT_TEXT}</p>
-      </Dialog>
+        text={LOG_OUT_TEXT}
+        onCancel={close}
+        onConfirm={() => {
+          // Started while the dialog still shows, not waited for.
+          startNow(() => login.logout());
+          close();
+        }}
+      />
     </div>
   );
 }

@@ -11,7 +11,7 @@ import { useIsFullScreen } from './bottom_inset';
 import { guideSteps, stepPicture } from './guide_steps';
 import { IntroPager } from './intro_pager';
 import './onboarding_page.css';
-import { CLOSE_GUIDE_URI } from '../../shared/route_names';
+import { CLOSE_GUIDE_URI, HOME_ROUTE } from '../../shared/route_names';
 
 export const TUTORIAL_EXPOSURE_EVENT = 'tutoarial_exposure';
 
@@ -39,7 +39,7 @@ export function OnBoardingPage() {
   const alive = useRef(true);
   // The container's replace: of the top page of the topmost container, normally this guide.
   const _onIntroEnd = () => {
-    unawaited(latest.current.containerReplace('tavrel/home'));
+    unawaited(latest.current.containerReplace(HOME_ROUTE));
   };
 
   // One close listener per guide page made; it outlives the page and then does nothing.

@@ -1,7 +1,6 @@
 // The account-deletion warning: a title, the warning text, and "Cancel" beside the
 // counting-down confirm button. The page owns whether it shows.
-import { Button } from '../../platform/ui/button';
-import { Dialog } from '../../platform/ui/dialog';
+import { ConfirmDialog } from '../../shared/ui/confirm_dialog';
 import { CounterDownBtn } from './counter_down_btn';
 
 export const DELETE_WARNING_TITLE = 'Account Deletion Warning';
@@ -16,20 +15,12 @@ export interface DeleteAccountDialogProps {
 
 export function DeleteAccountDialog({ open, onCancel, onConfirm }: DeleteAccountDialogProps) {
   return (
-    <Dialog
+    <ConfirmDialog
       open={open}
       title={DELETE_WARNING_TITLE}
-      onDismiss={onCancel}
-      actions={
-        <>
-          <Button variant="outlined" onPress={onCancel}>
-            Cancel
-          </Button>
-          <CounterDownBtn onConfirm={onConfirm} />
-        </>
-      }
-    >
-      <p>{DELETE_WARNING_TEXT}</p>
-    </Dialog>
+      text={DELETE_WARNING_TEXT}
+      onCancel={onCancel}
+      confirmButton={<CounterDownBtn onConfirm={onConfirm} />}
+    />
   );
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoopbackServer, refusedBase, type CannedAnswer } from '../../shared/api/loopback_server_testing';
+import { refusedBase, startLoopbackServer, until, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { ServerApi } from '../../shared/api/server_api';
 import { parseJson } from '../../shared/model/json';
 import { Profile } from '../../shared/model/profile';
@@ -29,12 +29,12 @@ const order: string[] = [];
 
 beforeAll(async () => {
   devLog.setConsole(false);
-  detail = await new LoopbackServer().start();
-  apiServer = await new LoopbackServer().start();
+  detail = await startLoopbackServer();
+  apiServer = await startLoopbackServer();
 });
 afterAll(async () => {
-  await detail.stop();
-  await apiServer.stop();
+  await detail.close();
+  await apiServer.close();
 });
 
 beforeEach(() => {
@@ -71,14 +71,6 @@ function makeCubit(overrides: Partial<ProfileCubitDeps> = {}) {
   const published: ProfileState[] = [];
   cubit.subscribe((_, next) => published.push(next));
   return { cubit, published };
-}
-
-async function until(test: () => boolean, what: string): Promise<void> {
-  const start = Date.now();
-  while (!test()) {
-    if (Date.now() - start > 15_000) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const broadcasts = () => host.callsOf(CH, 'handleBroadcast').map((c) => c.args);
@@ -158,7 +150,7 @@ describe('ProfileCubit load', () => {
     cubit.close();
   });
 
-  it.each<[string, CannedAnswer | 'refused']>([
+  it.each<[string, Answer | 'refused']>([
     ['an answer without "data"', { body: '{"code":1}' }],
     ['"data" without a description', { body: detailBody('{"user_id":7,"account":"dana@example.com","nickname":"Dana"}') }],
     ['"data" without a user id', { body: detailBody('{"account":"dana@example.com","nickname":"Dana","description":"x"}') }],
@@ -250,7 +242,7 @@ describe('ProfileCubit save', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/user/edit');
     expect(request.headers['x-sessionid']).toBe('s-local');
-    expect(JSON.parse(request.body.toString('utf8'))).toEqual({ name: 'Dana B', description: 'Writes "sonnets" ☕' });
+    expect(JSON.parse(request.body)).toEqual({ name: 'Dana B', description: 'Writes "sonnets" ☕' });
 
     expect(published.map((s) => s.loading.value)).toEqual([true, false]);
     const saved = dana.copyWith({ nickName: 'Dana B' });
@@ -263,7 +255,7 @@ describe('ProfileCubit save', () => {
     cubit.close();
   });
 
-  it.each<[string, CannedAnswer]>([
+  it.each<[string, Answer]>([
     ['"code" 0', { body: '{"code":0,"msg":"nope"}' }],
     ['"code" as the text "1"', { body: '{"code":"1"}' }],
     ['a body that is not JSON', { body: 'Bad Gateway', contentType: 'text/plain' }],

@@ -9,17 +9,17 @@ import { devLog } from '../../platform/dev_log';
 import { NavigationContainer } from '../../platform/navigation';
 import { NavigationContext } from '../../platform/navigation/navigator';
 import { mountWithApp } from '../../shared/page_harness_testing';
-import { startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { ProfilePage } from './profile_page';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 let releaseDelete: () => void = () => {};
 const dana = new User({ user_id: 4n, account: 'dana@example.com', session: 'sess-D' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle(async (request) => {
+  server = await startLoopbackServer({ status: 404 });
+  server.answer(async (request) => {
     if (request.url.includes('api/user/delete')) {
       await new Promise<void>((resolve) => (releaseDelete = resolve));
       return { status: 200, body: '{"code":1}' };

@@ -6,16 +6,16 @@ import { User } from '../../shared/model/user';
 import { devLog } from '../../platform/dev_log';
 import { LikePrompt } from './like_prompt';
 import { mountWithApp } from './prompt_harness_testing';
-import { startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 const erin = new User({ user_id: 5n, account: 'erin@example.com', session: 'sess-E' });
 const prompt = (votes: bigint, is_votes: bigint) => new Prompt({ id: 11n, title: 'T', prompt: 'P', votes, is_votes });
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle(() => ({ status: 500 }));
+  server = await startLoopbackServer({ status: 404 });
+  server.answer(() => ({ status: 500 }));
 });
 afterAll(() => server.close());
 afterEach(() => {

@@ -7,16 +7,17 @@ import { User } from '../../shared/model/user';
 import { devLog } from '../../platform/dev_log';
 import { EMPTY_LIST_TEXT, MyPromptsPage } from './my_prompts_page';
 import { mountWithApp } from './prompt_harness_testing';
-import { listBody, promptJson, startLocalServer, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { listBody, promptJson } from './prompt_json_testing';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 const dana = new User({ user_id: 4n, account: 'dana@example.com', session: 'sess-D' });
 const LOGGED_OUT = 'You are not logged in';
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle(() => ({ status: 200, body: listBody(promptJson(1, 'Mine')) }));
+  server = await startLoopbackServer({ status: 404 });
+  server.answer(() => ({ status: 200, body: listBody(promptJson(1, 'Mine')) }));
 });
 afterAll(() => server.close());
 afterEach(() => {

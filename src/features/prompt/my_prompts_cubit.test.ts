@@ -3,14 +3,15 @@ import { ServerApi } from '../../shared/api/server_api';
 import { User } from '../../shared/model/user';
 import { MyPromptsCubit } from './my_prompts_cubit';
 import type { MyPromptsState } from './my_prompts_state';
-import { listBody, promptJson, startLocalServer, until, type Answer, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { listBody, promptJson } from './prompt_json_testing';
 
-let server: LocalServer;
+let server: LoopbackServer;
 let api: ServerApi;
 const carol = new User({ user_id: 3n, account: 'carol@example.com', session: 's p/ace' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startLoopbackServer({ status: 404 });
   api = new ServerApi({ apiBase: server.base, detailBase: server.base });
 });
 afterAll(() => server.close());
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 async function load(answer: Answer) {
-  server.handle(() => answer);
+  server.answer(() => answer);
   const log: string[] = [];
   const cubit = new MyPromptsCubit({ api, user: carol, log: (m) => log.push(m) });
   const first = cubit.state;

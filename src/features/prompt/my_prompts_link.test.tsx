@@ -11,15 +11,15 @@ import type { NavigationHost } from '../../platform/navigation/navigation_contai
 import { NavigationContext } from '../../platform/navigation/navigator';
 import { EMPTY_LIST_TEXT, MyPromptsPage } from './my_prompts_page';
 import { mountWithApp } from './prompt_harness_testing';
-import { startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 const dana = new User({ user_id: 4n, account: 'dana@example.com', session: 'sess-D' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle(() => ({ status: 200, body: '{"data_list":[]}' }));
+  server = await startLoopbackServer({ status: 404 });
+  server.answer(() => ({ status: 200, body: '{"data_list":[]}' }));
 });
 afterAll(() => server.close());
 afterEach(() => cleanup());

@@ -4,14 +4,14 @@ import { User } from '../../shared/model/user';
 import { TimedValue } from '../../shared/util/timed_value';
 import { PromptActionCubit } from './prompt_action_cubit';
 import type { PromptActionState } from './prompt_action_state';
-import { startLocalServer, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 
-let server: LocalServer;
+let server: LoopbackServer;
 let api: ServerApi;
 const bob = new User({ user_id: 2n, account: 'bob@example.com', session: 'sess-B' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startLoopbackServer({ status: 404 });
   api = new ServerApi({ apiBase: server.base, detailBase: server.base });
 });
 afterAll(() => server.close());
@@ -40,7 +40,7 @@ describe('PromptActionCubit', () => {
     ['download', '/api/prompts/download'],
     ['vote', '/api/prompts/like'],
   ] as const)('%s posts the id as a JSON number and the session as text', async (method, path) => {
-    server.handle(() => ({ status: 200, body: '' }));
+    server.answer(() => ({ status: 200, body: '' }));
     const { cubit } = actions();
     await cubit[method](9007199254740993n, bob);
     const [request] = server.requests;
@@ -54,7 +54,7 @@ describe('PromptActionCubit', () => {
 
   it('stamps each download, so the same prompt downloaded twice is told twice', async () => {
     tickingClock();
-    server.handle(() => ({ status: 200 }));
+    server.answer(() => ({ status: 200 }));
     const { cubit, seen } = actions();
     await cubit.download(7n, bob);
     await cubit.download(7n, bob);
@@ -75,7 +75,7 @@ describe('PromptActionCubit', () => {
     ['no answer at all', { drop: true as const }],
   ])('ends a download or a like with %s as a failure, the flag false', async (_, answer) => {
     tickingClock();
-    server.handle(() => answer);
+    server.answer(() => answer);
     const { cubit, seen } = actions();
     await cubit.download(3n, bob);
     await cubit.vote(3n, bob);
@@ -91,7 +91,7 @@ describe('PromptActionCubit', () => {
 
   it('lets a download and a like overlap without either erasing the other', async () => {
     tickingClock();
-    server.handle((r) => (r.url.endsWith('/download') ? { status: 200, delayMs: 60 } : { status: 200, delayMs: 5 }));
+    server.answer((r) => (r.url.endsWith('/download') ? { status: 200, delayMs: 60 } : { status: 200, delayMs: 5 }));
     const { cubit, seen } = actions();
     const download = cubit.download(1n, bob);
     const like = cubit.vote(2n, bob);

@@ -12,17 +12,18 @@ import { MyPromptsPage } from './my_prompts_page';
 import { PromptPage } from './prompt_page';
 import { PromptsPage } from './prompts_page';
 import { fakeLayout, mountWithApp } from './prompt_harness_testing';
-import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { listBody, promptJson } from './prompt_json_testing';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 let restoreLayout: () => void;
 const dana = new User({ user_id: 4n, account: 'dana@example.com', session: 'sess-D' });
 const prompt = new Prompt({ id: 1n, title: 'Shown', prompt: 'Text', votes: 0n, is_votes: 0n });
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle(() => ({ status: 200, body: listBody(promptJson(1, 'Shown')) }));
+  server = await startLoopbackServer({ status: 404 });
+  server.answer(() => ({ status: 200, body: listBody(promptJson(1, 'Shown')) }));
   restoreLayout = fakeLayout();
 });
 afterAll(async () => {

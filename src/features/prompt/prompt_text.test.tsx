@@ -8,10 +8,11 @@ import { CARD_TEXT_LIMIT, ELLIPSIS, cardText } from './card_text';
 import { PromptPage } from './prompt_page';
 import { PromptsPage } from './prompts_page';
 import { fakeLayout, mountWithApp } from './prompt_harness_testing';
-import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { listBody, promptJson } from './prompt_json_testing';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 let restoreLayout: () => void;
 let answer = '';
 
@@ -21,8 +22,8 @@ const emoji = '👩‍👩‍👧‍👦 🇫🇷 ✍🏽';
 const long = 'word '.repeat(1999) + 'end!!';
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle(() => ({ status: 200, body: answer }));
+  server = await startLoopbackServer({ status: 404 });
+  server.answer(() => ({ status: 200, body: answer }));
   restoreLayout = fakeLayout();
 });
 afterAll(async () => {

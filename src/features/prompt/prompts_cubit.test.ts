@@ -4,14 +4,15 @@ import { User } from '../../shared/model/user';
 import { TimedValue } from '../../shared/util/timed_value';
 import { PromptsCubit } from './prompts_cubit';
 import type { PromptsState } from './prompts_state';
-import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { listBody, promptJson } from './prompt_json_testing';
 
-let server: LocalServer;
+let server: LoopbackServer;
 let api: ServerApi;
 const alice = new User({ user_id: 1n, account: 'alice@example.com', session: 'sess-A' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
+  server = await startLoopbackServer({ status: 404 });
   api = new ServerApi({ apiBase: server.base, detailBase: server.base });
 });
 afterAll(() => server.close());
@@ -35,7 +36,7 @@ describe('PromptsCubit loads', () => {
     ['logged out', null, '/api/prompts?keyword&order&size=40&sessionid'],
     ['logged in', alice, '/api/prompts?keyword&order&size=40&sessionid=sess-A'],
   ])('starts the first load at creation (%s)', async (_, user, url) => {
-    server.handle(() => ({ status: 200, body: listBody(promptJson(1), promptJson(2, 'Two', 5, 1)) }));
+    server.answer(() => ({ status: 200, body: listBody(promptJson(1), promptJson(2, 'Two', 5, 1)) }));
     const { cubit, log, settled } = library(user);
     expect(cubit.state.loading).toBe(true);
     await settled();
@@ -49,13 +50,13 @@ describe('PromptsCubit loads', () => {
   });
 
   it('sends the recorded search text and order, keeping the old list while loading', async () => {
-    server.handle(() => ({ status: 200, body: listBody(promptJson(1)) }));
+    server.answer(() => ({ status: 200, body: listBody(promptJson(1)) }));
     const { cubit, seen, settled } = library(alice);
     await settled();
     const first = cubit.state.data;
     cubit.search('café au lait');
     cubit.sort('1');
-    server.handle(() => ({ status: 200, body: listBody(promptJson(9)), delayMs: 20 }));
+    server.answer(() => ({ status: 200, body: listBody(promptJson(9)), delayMs: 20 }));
     const load = cubit.onPageLoad(alice);
     expect(cubit.state.loading).toBe(true);
     expect(cubit.state.data).toBe(first);
@@ -75,12 +76,12 @@ describe('PromptsCubit loads', () => {
     ['an id written as text', { status: 200, body: listBody('{"id":"3","title":"t","prompt":"p","votes":0,"is_votes":0}') }],
     ['no answer at all', { drop: true as const }],
   ])('ends a load with %s as an empty list, logging no count', async (_, answer) => {
-    server.handle(() => ({ status: 200, body: listBody(promptJson(1)) }));
+    server.answer(() => ({ status: 200, body: listBody(promptJson(1)) }));
     const { cubit, settled, log } = library(null);
     await settled();
     expect(log).toEqual(['1']);
     cubit.search('kept');
-    server.handle(() => answer);
+    server.answer(() => answer);
     await cubit.onPageLoad(null);
     expect(cubit.state.loading).toBe(false);
     expect(cubit.state.data).toEqual([]);
@@ -92,7 +93,7 @@ describe('PromptsCubit loads', () => {
   });
 
   it('logs "0" for a 200 answer whose list is empty', async () => {
-    server.handle(() => ({ status: 200, body: listBody() }));
+    server.answer(() => ({ status: 200, body: listBody() }));
     const { cubit, settled, log } = library(null);
     await settled();
     expect(log).toEqual(['0']);
@@ -101,7 +102,7 @@ describe('PromptsCubit loads', () => {
 
   it('shows the answer to the latest query when two loads overlap', async () => {
     // The first query is answered late, after the second one.
-    server.handle((r) =>
+    server.answer((r) =>
       r.url.includes('keyword=old')
         ? { status: 200, body: listBody(promptJson(1, 'old')), delayMs: 80 }
         : { status: 200, body: listBody(promptJson(2, 'new')), delayMs: 5 },
@@ -122,7 +123,7 @@ describe('PromptsCubit loads', () => {
   });
 
   it('publishes nothing once closed, even when an answer arrives later', async () => {
-    server.handle(() => ({ status: 200, body: listBody(promptJson(1)), delayMs: 30 }));
+    server.answer(() => ({ status: 200, body: listBody(promptJson(1)), delayMs: 30 }));
     const { cubit, seen } = library(null);
     cubit.close();
     await until(() => server.requests.length === 1, 'the request');
@@ -134,7 +135,7 @@ describe('PromptsCubit loads', () => {
 
 describe('PromptsCubit records', () => {
   it('publishes a search or an order only when it changes, so equal searches reload once', async () => {
-    server.handle(() => ({ status: 200, body: listBody(promptJson(1)) }));
+    server.answer(() => ({ status: 200, body: listBody(promptJson(1)) }));
     const { cubit, seen, settled } = library(null);
     await settled();
     // The page's listener: reload when the search text or the order differs.
@@ -157,7 +158,7 @@ describe('PromptsCubit records', () => {
   });
 
   it('makes each login request a change by its stamp, and loads carry it over', async () => {
-    server.handle(() => ({ status: 200, body: listBody() }));
+    server.answer(() => ({ status: 200, body: listBody() }));
     let now = 1_000;
     TimedValue.clock = () => now;
     const { cubit, seen, settled } = library(null);

@@ -8,16 +8,17 @@ import { devLog } from '../../platform/dev_log';
 import { PromptsPage } from './prompts_page';
 import { fakeLayout, mountWithApp } from './prompt_harness_testing';
 import { countRenders } from '../../platform/render_count_testing';
-import { listBody, promptJson, startLocalServer, until, type LocalServer } from '../../shared/api/local_server_testing';
+import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { listBody, promptJson } from './prompt_json_testing';
 
 devLog.setConsole(false);
-let server: LocalServer;
+let server: LoopbackServer;
 let restoreLayout: () => void;
 const dana = new User({ user_id: 4n, account: 'dana@example.com', session: 'sess-D' });
 
 beforeAll(async () => {
-  server = await startLocalServer();
-  server.handle((r) => {
+  server = await startLoopbackServer({ status: 404 });
+  server.answer((r) => {
     if (r.url.startsWith('/api/prompts?')) {
       return { status: 200, body: listBody(...[1, 2, 3, 4, 5, 6].map((id) => promptJson(id, `Card ${id}`, 5, 0))) };
     }

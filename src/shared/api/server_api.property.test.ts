@@ -3,16 +3,16 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure, ServerApi } from './server_api';
-import { LoopbackServer, type CannedAnswer } from './loopback_server_testing';
+import { startLoopbackServer, type Answer, type LoopbackServer } from './loopback_server_testing';
 
-const server = new LoopbackServer();
+let server: LoopbackServer;
 let api: ServerApi;
 
 beforeAll(async () => {
-  await server.start();
+  server = await startLoopbackServer();
   api = new ServerApi({ apiBase: server.base, detailBase: server.base });
 });
-afterAll(() => server.stop());
+afterAll(() => server.close());
 
 const calls: Record<string, (a: ServerApi) => Promise<unknown>> = {
   login: (a) => a.login('e', 'p'),
@@ -62,7 +62,7 @@ const body = fc.oneof(
   fc.uint8Array({ maxLength: 64 }),
 );
 
-const answer: fc.Arbitrary<CannedAnswer> = fc.record({
+const answer: fc.Arbitrary<Answer> = fc.record({
   status: fc.constantFrom(200, 200, 200, 201, 400, 401, 404, 500, 502),
   contentType: fc.constantFrom(null, 'application/json', 'application/json; charset=utf-8', 'text/plain; charset=US-ASCII', 'text/html; charset=iso-8859-1', 'application/json; charset="bogus', ';;=;'),
   body,

@@ -2,16 +2,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Prompt } from '../model/prompt';
 import { User } from '../model/user';
 import { ApiFailure, ServerApi, type ApiFailureKind } from './server_api';
-import { LoopbackServer, refusedBase, type CannedAnswer } from './loopback_server_testing';
+import { refusedBase, startLoopbackServer, type Answer, type LoopbackServer } from './loopback_server_testing';
 
-const server = new LoopbackServer();
+let server: LoopbackServer;
 let api: ServerApi;
 
 beforeAll(async () => {
-  await server.start();
+  server = await startLoopbackServer();
   api = new ServerApi({ apiBase: server.base, detailBase: `${server.base}/acct` });
 });
-afterAll(() => server.stop());
+afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -85,13 +85,13 @@ describe('requests', () => {
     expect(request.url).toBe(expected.url);
     expect(request.headers['content-type']).toBe(expected.contentType);
     expect(request.headers['x-sessionid']).toBe(expected.session);
-    expect(request.body.toString('utf-8')).toBe(expected.body);
+    expect(request.body).toBe(expected.body);
   });
 });
 
 describe('answers', () => {
   const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
-  type Case = [string, () => Promise<unknown>, CannedAnswer, { value: unknown } | { failure: ApiFailureKind }];
+  type Case = [string, () => Promise<unknown>, Answer, { value: unknown } | { failure: ApiFailureKind }];
   const user42 = new User({ user_id: 42n, account: 'a@b.c', nickName: 'Nick', session: 'tok' });
   const cases: Case[] = [
     // Log in reads "data"; the status and "code" do not count.

@@ -9,22 +9,22 @@ import { EventChannel, MethodChannel } from '../../platform/method_channel';
 import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/preferences';
 import { LoginCubit, type LoginCubitDeps } from './login_cubit';
 import { LoginState } from './login_state';
-import { json, startScriptedServer, type ScriptedAnswer, type ScriptedServer } from './scripted_server_testing';
+import { drop, json, startLoopbackServer, type Answer, type LoopbackServer } from '../api/loopback_server_testing';
 
 const KEY = 'tavrel_user';
 // An id past 2^53 must survive digit for digit, so the answers are written as text.
 const annText = '{"user_id":9007199254740993,"account":"ann@example.com","session":"s-ann","nickname":"Ann"}';
-const annAnswer = (status = 200): ScriptedAnswer => ({ status, body: `{"code":0,"data":${annText}}` });
+const annAnswer = (status = 200): Answer => ({ status, body: `{"code":0,"data":${annText}}` });
 const annUser = new User({ user_id: 9007199254740993n, account: 'ann@example.com', nickName: 'Ann', session: 's-ann' });
 
-let server: ScriptedServer;
+let server: LoopbackServer;
 let host: FakeHost;
 let store: MemoryPreferenceStore;
 let reports: string[];
 
 beforeAll(async () => {
   devLog.setConsole(false);
-  server = await startScriptedServer();
+  server = await startLoopbackServer(json({}));
 });
 afterAll(() => server.close());
 
@@ -143,7 +143,7 @@ describe('loginWithEmail', () => {
     await settle();
     await cubit.loginWithEmail(' Ann@Example.com', 'pa ss ');
 
-    expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+    expect(server.requests.map((r) => [r.url, r.body])).toEqual([
       ['/api/user/login', '{"email":" Ann@Example.com","password":"pa ss "}'],
     ]);
     expect(published.map(summary)).toEqual([
@@ -188,7 +188,7 @@ describe('loginWithEmail', () => {
     expect(JSON.parse(store.getString(KEY)!)).toEqual({ user_id: 3, account: 'bo', session: '', nickname: '' });
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['a status 200 answer whose "data" is null', json({ code: 1, data: null })],
     ['an answer without "data"', json({ code: 0, msg: 'wrong password' })],
     ['a "data" without "account"', json({ data: { user_id: 1 } })],
@@ -196,7 +196,7 @@ describe('loginWithEmail', () => {
     ['a body that is not JSON', { body: 'Bad gateway', status: 502 }],
     ['a JSON array', { body: `[${annText}]` }],
     ['malformed UTF-8', { body: '\u00ff', contentType: 'application/json; charset=utf-8' }],
-    ['a dropped connection', 'drop'],
+    ['a dropped connection', drop],
   ])('ends in "login failed" on %s, after reporting it once', async (_, answer) => {
     server.answer(() => answer);
     const order: string[] = [];
@@ -248,7 +248,7 @@ describe('loginWithEmail', () => {
   });
 
   it('still publishes the failure when its report fails, and hands the report failure on', async () => {
-    server.answer(() => 'drop');
+    server.answer(() => drop);
     const { cubit } = makeCubit({ report: () => Promise.reject(new Error('analytics not ready')) });
     await expect(cubit.loginWithEmail('a', 'b')).rejects.toThrow('analytics not ready');
     expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: 'login failed' });
@@ -306,7 +306,7 @@ describe('logout and deleteUser', () => {
     // The logout is done while the server has not answered yet.
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     const request = server.requests[0]!;
-    expect([request.method, request.path, request.headers['x-sessionid'], request.headers['content-type'], request.body]).toEqual([
+    expect([request.method, request.url, request.headers['x-sessionid'], request.headers['content-type'], request.body]).toEqual([
       'POST',
       '/api/user/logout',
       's-ann',
@@ -320,17 +320,17 @@ describe('logout and deleteUser', () => {
     expect(devLog.entries()).toEqual([]);
   });
 
-  it.each<[string, ScriptedAnswer]>([
+  it.each<[string, Answer]>([
     ['a server without the call (404)', { status: 404, body: '{"code":0,"msg":"not found"}' }],
     ['a refusal', json({ code: 0, msg: 'no such session' })],
     ['an answer that is not JSON', { status: 502, body: '<html>', contentType: 'text/html' }],
-    ['a broken connection', 'drop'],
+    ['a broken connection', drop],
   ])('logout ends the same way with %s from the server, and nothing is logged', async (_, answer) => {
     const { cubit, published } = await loggedIn();
     const before = published.length;
     server.answer(() => answer);
     await cubit.logout();
-    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/api/user/logout']));
+    await vi.waitFor(() => expect(server.requests.map((r) => r.url)).toEqual(['/api/user/logout']));
     await settle();
     expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
     expect(published).toHaveLength(before + 1);
@@ -340,7 +340,7 @@ describe('logout and deleteUser', () => {
   });
 
   it('logout ends the same way when the server refuses the connection', async () => {
-    const refused = await startScriptedServer();
+    const refused = await startLoopbackServer(json({}));
     const base = refused.base;
     await refused.close();
     store = new MemoryPreferenceStore();
@@ -370,7 +370,7 @@ describe('logout and deleteUser', () => {
     await cubit.deleteUser();
 
     const request = server.requests[0]!;
-    expect([request.path, request.headers['x-sessionid'], request.body]).toEqual([
+    expect([request.url, request.headers['x-sessionid'], request.body]).toEqual([
       '/api/user/delete',
       's-ann',
       '{"sessionid":"s-ann"}',
@@ -382,7 +382,7 @@ describe('logout and deleteUser', () => {
 
   it('deleteUser that fails in transport hands the failure on and keeps the user in the state', async () => {
     const { cubit } = await loggedIn();
-    server.answer(() => 'drop');
+    server.answer(() => drop);
     await expect(cubit.deleteUser()).rejects.toBeDefined();
     expect(cubit.state.user?.equals(annUser)).toBe(true);
     expect(store.getString(KEY)).toBeNull();

@@ -4,9 +4,8 @@
 import { useCallback, useState } from 'react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
-import { Button } from '../../platform/ui/button';
-import { Dialog } from '../../platform/ui/dialog';
 import { LOGIN_ROUTE } from '../route_names';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 
 export const LOGIN_PROMPT_TEXT = 'Please log in first to see your prompts';
 
@@ -19,24 +18,7 @@ export interface LoginPromptDialogProps {
 }
 
 export function LoginPromptDialog({ open, onCancel, onConfirm }: LoginPromptDialogProps) {
-  return (
-    <Dialog
-      open={open}
-      onDismiss={onCancel}
-      actions={
-        <>
-          <Button variant="outlined" onPress={onCancel}>
-            Cancel
-          </Button>
-          <Button variant="filled" onPress={onConfirm}>
-            Confirm
-          </Button>
-        </>
-      }
-    >
-      <p className="login-prompt-text">{LOGIN_PROMPT_TEXT}</p>
-    </Dialog>
-  );
+  return <ConfirmDialog open={open} text={LOGIN_PROMPT_TEXT} onCancel={onCancel} onConfirm={onConfirm} />;
 }
 
 /** The dialog's open flag for a page, with the actions its buttons take. */

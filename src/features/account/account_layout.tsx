@@ -1,0 +1,47 @@
+// The frame both account pages share: the bare back arrow, the logo over "Welcome" and
+// the page's own line, then the form: its fields, the wide button, and the line that
+// switches to the other account page.
+import type { ReactNode } from 'react';
+import { Page } from '../../platform/ui/page';
+import { SvgPicture } from '../../platform/ui/svg_picture';
+import { TopBar } from '../../platform/ui/top_bar';
+import './account.css';
+
+export function AccountPageLayout({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Page topBar={<TopBar />} background="var(--tk-color-surface)">
+      <main className="account-body">
+        <header className="account-heading">
+          <SvgPicture asset="assets/images/logo.svg" size={56} />
+          <h1 className="account-title">
+            <span>Welcome</span>
+            <span>{heading}</span>
+          </h1>
+        </header>
+        {children}
+      </main>
+    </Page>
+  );
+}
+
+export interface AccountFormProps {
+  /** The fields and the submit button, top to bottom. */
+  children: ReactNode;
+  /** The switch line's muted lead, e.g. "Don't have account? ". */
+  switchLead: string;
+  /** The switch line's strong action, e.g. "Sign up". */
+  switchAction: string;
+  onSwitch: () => void;
+}
+
+export function AccountForm({ children, switchLead, switchAction, onSwitch }: AccountFormProps) {
+  return (
+    <div className="account-form">
+      {children}
+      <button type="button" className="account-switch" onClick={onSwitch}>
+        <span className="account-switch-lead">{switchLead}</span>
+        <span className="account-switch-action">{switchAction}</span>
+      </button>
+    </div>
+  );
+}
