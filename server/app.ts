@@ -9,7 +9,10 @@ import { Codes, DEFAULT_CODE_POLICY, type CodePolicy } from './codes';
 import type { ServerContext } from './context';
 import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions, type TrustProxy } from './http_common';
 import { DEFAULT_LOGIN_POLICY, LoginThrottle, type LoginPolicy } from './login_throttle';
+import { ServerMetrics } from './metrics';
+import { DEFAULT_METRICS_HOST, startMetricsListener, type MetricsListener } from './metrics_listener';
 import { openStore } from './open_store';
+import { serveOpenApi } from './openapi';
 import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './password_gate';
 import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer, type SmtpSettings } from './mail';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './passwords';
@@ -18,7 +21,9 @@ import { registerAccountRoutes, registerDetailRoutes } from './routes_account';
 import { registerPromptRoutes } from './routes_prompts';
 import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './sessions';
 import type { Store } from './store';
+import { timedStore } from './timed_store';
 import { CodeHasher } from './tokens';
+import { ROUTES } from './wire_schemas';
 
 export interface ServerOptions {
   apiPort: number;
@@ -58,6 +63,9 @@ export interface ServerOptions {
   listCacheMaxAgeMs: number;
   /** How long a stop waits for the requests in flight before it cuts their connections. */
   shutdownGraceMs: number;
+  /** Port of the metrics listener; no listener when absent (0: any free port). */
+  metricsPort: number;
+  metricsHost: string;
 }
 
 export interface RunningServers {
@@ -65,6 +73,10 @@ export interface RunningServers {
   detailUrl: string;
   /** The store the servers run on (tests look into it). */
   store: Store;
+  /** This process's figures (a cluster worker hands them to its primary). */
+  metrics: ServerMetrics;
+  /** Where the metrics listener answers, when one was asked for. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
 
@@ -112,13 +124,16 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const shared = !!options.databaseUrl || !!options.shared;
   if (shared && !options.secret) throw new Error(SECRET_REQUIRED);
   let logStoreError: (error: Error) => void = () => undefined;
-  const store = await openStore({
+  const metrics = new ServerMetrics();
+  const rawStore = await openStore({
     databaseUrl: options.databaseUrl || undefined,
     dbPath: options.dbPath ?? DEFAULT_OPTIONS.dbPath,
     poolSize: options.poolSize,
     now,
     onError: (error) => logStoreError(error),
   });
+  metrics.watchPool(rawStore);
+  const store = timedStore(rawStore, metrics.queries);
   const sessions = new Sessions(store, now, { ...DEFAULT_SESSION_POLICY, ...options.sessionPolicy });
   const hasher = new CodeHasher(options.secret || randomBytes(32));
   const codes = new Codes(store, now, hasher, { ...DEFAULT_CODE_POLICY, ...options.codePolicy });
@@ -150,6 +165,8 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   };
   const api = createHttpServer(http);
   const detail = createHttpServer(http);
+  metrics.instrument(api, 'api');
+  metrics.instrument(detail, 'detail');
   logStoreError = (error) => api.log.warn({ storeError: error.message }, 'store connection failed');
   // Healthy only while the store takes a write (on PostgreSQL that needs a live connection).
   const health = async (_request: unknown, reply: FastifyReply) => {
@@ -161,8 +178,13 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     }
     return { code: 1, msg: 'ok' };
   };
-  api.get('/health', health);
-  detail.get('/health', health);
+  serveOpenApi(api, {
+    title: 'Tavrel API server',
+    description: 'Log-in, verification codes, sign-up, profile edits, account deletion and the prompt library.',
+  });
+  serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
+  api.get('/health', { schema: ROUTES.health }, health);
+  detail.get('/health', { schema: ROUTES.health }, health);
   registerAccountRoutes(api, context);
   registerPromptRoutes(api, context);
   registerDetailRoutes(detail, context);
@@ -180,6 +202,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const timer = setInterval(purge, PURGE_INTERVAL_MS);
   timer.unref();
 
+  let metricsListener: MetricsListener | undefined;
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
@@ -190,7 +213,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       const grace = setTimeout(() => {
         for (const server of [api, detail]) server.server.closeAllConnections();
       }, options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS);
-      await Promise.allSettled([api.close(), detail.close()]);
+      await Promise.allSettled([api.close(), detail.close(), metricsListener?.close()]);
       clearTimeout(grace);
       context.mailer?.close?.();
       await store.close();
@@ -199,6 +222,12 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   try {
     await api.listen({ port: options.apiPort ?? DEFAULT_OPTIONS.apiPort, host });
     await detail.listen({ port: options.detailPort ?? DEFAULT_OPTIONS.detailPort, host });
+    if (options.metricsPort !== undefined) {
+      metricsListener = await startMetricsListener(options.metricsPort, options.metricsHost ?? DEFAULT_METRICS_HOST, {
+        contentType: metrics.registry.contentType,
+        text: () => metrics.registry.metrics(),
+      });
+    }
   } catch (error) {
     await close();
     throw error;
@@ -206,5 +235,5 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
-  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store, close };
+  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store: rawStore, metrics, metricsUrl: metricsListener?.url, close };
 }

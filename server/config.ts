@@ -64,6 +64,9 @@ export function readServerOptions(env: Env): Partial<ServerOptions> {
   if (apiPort !== undefined) options.apiPort = apiPort;
   if (detailPort !== undefined) options.detailPort = detailPort;
   if (env.TAVREL_HOST) options.host = env.TAVREL_HOST;
+  const metricsPort = port(env.TAVREL_METRICS_PORT, 'TAVREL_METRICS_PORT');
+  if (metricsPort !== undefined) options.metricsPort = metricsPort;
+  if (env.TAVREL_METRICS_HOST) options.metricsHost = env.TAVREL_METRICS_HOST;
   if (env.TAVREL_DB) options.dbPath = env.TAVREL_DB;
   if (env.TAVREL_DATABASE_URL) {
     if (!/^postgres(ql)?:\/\//.test(env.TAVREL_DATABASE_URL)) throw new Error('TAVREL_DATABASE_URL must be a postgres:// URL');

@@ -22,11 +22,8 @@ export interface ServerContext {
 
 export const NOT_LOGGED_IN = 'Please log in';
 
-/** The user id of the session token, or a 401. A token of another type than text is a 400. */
-export async function requireUser(context: ServerContext, token: unknown): Promise<number> {
-  if (token !== undefined && token !== null && typeof token !== 'string') {
-    throw new HttpError(400, 'Invalid request: "sessionid" must be a text');
-  }
+/** The user id of the session token, or a 401 (the route's schema has checked its type). */
+export async function requireUser(context: ServerContext, token: string | null | undefined): Promise<number> {
   const user = await context.sessions.resolve(token);
   if (user === null) throw new HttpError(401, NOT_LOGGED_IN);
   return user;

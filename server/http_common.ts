@@ -6,6 +6,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors';
 import type { Readable, Writable } from 'node:stream';
 import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './http_body';
+import { AJV_OPTIONS, schemaErrorFormatter } from './schema_errors';
 import { StoreUnavailable } from './store';
 
 export { HttpError, JSON_TYPE };
@@ -96,6 +97,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     // fastify's own two lines per request are off; the onResponse hook writes one.
     logController: new LogController({ disableRequestLogging: true }),
     clientErrorHandler: answerClientError,
+    // Requests are checked against each route's schema as they came: no coercion.
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter,
     // A URL that does not decode, before any route or hook.
     frameworkErrors: (_error, _request, reply) => refuse(reply, 400, 'Invalid request'),
     // On a stop, idle connections are closed at once; a request that still comes in on a
@@ -201,48 +205,4 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   });
 
   return app;
-}
-
-/** The request body as a JSON object, or a 400. */
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'Invalid request');
-  return body as Record<string, unknown>;
-}
-
-/** A text field of the body, or a 400 naming it. */
-export function textField(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string') throw new HttpError(400, `Invalid request: "${key}" must be a text`);
-  return value;
-}
-
-/** A text field that is stored or looked up: a NUL character, which no store keeps, is a 400. */
-export function storedTextField(body: Record<string, unknown>, key: string): string {
-  const value = textField(body, key);
-  if (value.includes('\u0000')) throw new HttpError(400, `Invalid request: "${key}" must not contain NUL characters`);
-  return value;
-}
-
-/** A positive integer field of the body, or a 400 naming it. */
-export function idField(body: Record<string, unknown>, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-    throw new HttpError(400, `Invalid request: "${key}" must be a positive integer`);
-  }
-  return value;
-}
-
-/** A single query parameter as text ("" when absent); a repeated key is a 400. */
-export function queryText(request: FastifyRequest, key: string): string {
-  const value = (request.query as Record<string, unknown>)[key];
-  if (value === undefined) return '';
-  if (typeof value !== 'string') throw new HttpError(400, `Invalid request: "${key}" must be given once`);
-  return value;
-}
-
-/** A header given once, or undefined. */
-export function headerText(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : undefined;
 }

@@ -4,7 +4,16 @@
 // share the two ports; it restarts a worker that dies and stops them all on a signal.
 import cluster from 'node:cluster';
 import { SECRET_REQUIRED, startServers } from './app';
+import { AggregatorRegistry } from 'prom-client';
 import { readServerOptions, workerCount } from './config';
+import { answerPrimaryScrapes } from './metrics';
+import { DEFAULT_METRICS_HOST, startMetricsListener } from './metrics_listener';
+
+interface StartedUrls {
+  apiUrl: string;
+  detailUrl: string;
+  metricsUrl?: string;
+}
 
 const RESTART_DELAY_MS = 1000;
 
@@ -12,9 +21,13 @@ function log(fields: Record<string, unknown>): void {
   console.log(JSON.stringify(fields));
 }
 
-async function serve(report: (urls: { apiUrl: string; detailUrl: string }) => void): Promise<void> {
-  const servers = await startServers(readServerOptions(process.env));
-  report({ apiUrl: servers.apiUrl, detailUrl: servers.detailUrl });
+async function serve(report: (urls: StartedUrls) => void): Promise<void> {
+  const options = readServerOptions(process.env);
+  // A worker's figures are served by its primary, on the one metrics port.
+  if (cluster.isWorker) delete options.metricsPort;
+  const servers = await startServers(options);
+  if (cluster.isWorker) answerPrimaryScrapes(servers.metrics);
+  report({ apiUrl: servers.apiUrl, detailUrl: servers.detailUrl, ...(servers.metricsUrl ? { metricsUrl: servers.metricsUrl } : {}) });
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
@@ -38,27 +51,40 @@ async function serve(report: (urls: { apiUrl: string; detailUrl: string }) => vo
   });
 }
 
-function runPrimary(workers: number): void {
+async function runPrimary(workers: number): Promise<void> {
   const options = readServerOptions(process.env);
   if (!options.secret) throw new Error(SECRET_REQUIRED);
+  let metricsUrl: string | undefined;
+  let closeMetrics: () => Promise<void> = async () => {};
+  if (options.metricsPort !== undefined) {
+    const aggregator = new AggregatorRegistry();
+    const listener = await startMetricsListener(options.metricsPort, options.metricsHost ?? DEFAULT_METRICS_HOST, {
+      contentType: aggregator.contentType,
+      text: () => aggregator.clusterMetrics(),
+    });
+    metricsUrl = listener.url;
+    closeMetrics = listener.close;
+  }
   let stopping = false;
   let started = 0;
   let announced = false;
   const fork = () => {
     const worker = cluster.fork();
-    worker.on('message', (message: { started?: { apiUrl: string; detailUrl: string } }) => {
+    worker.on('message', (message: { started?: StartedUrls }) => {
       if (!message.started || announced) return;
       if (++started === workers) {
         announced = true;
-        log({ msg: 'servers started', workers, ...message.started });
+        log({ msg: 'servers started', workers, ...message.started, ...(metricsUrl ? { metricsUrl } : {}) });
       }
     });
   };
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) {
-        log({ msg: 'servers stopped', workers });
-        process.exit(0);
+        void closeMetrics().finally(() => {
+          log({ msg: 'servers stopped', workers });
+          process.exit(0);
+        });
       }
       return;
     }
@@ -87,7 +113,7 @@ async function main(): Promise<void> {
   }
   const workers = workerCount(process.env);
   if (workers > 1) {
-    runPrimary(workers);
+    await runPrimary(workers);
     return;
   }
   await serve((urls) => log({ msg: 'servers started', ...urls }));

@@ -14,7 +14,6 @@ export interface PromptRow {
 }
 
 export const MAX_PAGE = 40;
-export const MAX_KEYWORD = 200;
 /** Most distinct searches whose answers are kept between two changes of the library. */
 const CACHE_ENTRIES = 500;
 
@@ -74,6 +73,8 @@ export class Prompts {
   private readonly cache = new Map<string, CachedList>();
   /** Bumped by each change, so that a list read before it is not cached after it. */
   private generation = 0;
+  /** The store's mark of other processes' changes when the cache was last checked against it. */
+  private othersMark: number | undefined;
 
   constructor(
     private readonly store: Store,
@@ -107,6 +108,7 @@ export class Prompts {
     const key = `${sort}\u0000${limit}\u0000${keyword}`;
     // No stored text holds a NUL character (PostgreSQL cannot even compare with one).
     if (keyword.includes('\u0000')) return { rows: [], json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: [] })), rowHeads: [], readAt: 0 };
+    this.dropIfChangedElsewhere();
     const cached = this.cache.get(key);
     if (cached && this.now() - cached.readAt < this.options.cacheMaxAgeMs) return cached;
     const readAt = this.now();
@@ -131,6 +133,19 @@ export class Prompts {
       this.cache.set(key, entry);
     }
     return entry;
+  }
+
+  /**
+   * A cache kept without a time limit (a lone process) still follows changes that an
+   * operator's command made to the store from another process.
+   */
+  private dropIfChangedElsewhere(): void {
+    if (this.options.cacheMaxAgeMs !== Infinity || !this.store.othersChangeMark) return;
+    const mark = this.store.othersChangeMark();
+    if (mark !== this.othersMark) {
+      this.othersMark = mark;
+      this.invalidate();
+    }
   }
 
   /** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { MAX_PASSWORD, MESSAGES, charCount, isEmailForm, normalizeEmail, type UserRow } from './accounts';
 import { NOT_LOGGED_IN, headerUser, requireUser, sessionHeader, type ServerContext } from './context';
-import { HttpError, bodyObject, headerText, queryText, storedTextField, textField } from './http_common';
+import { HttpError } from './http_common';
+import { ROUTES, type RequestOf } from './wire_schemas';
 
 const CODE_MESSAGES = {
   too_soon: 'Please wait a minute before requesting another code',
@@ -29,10 +30,8 @@ function detailForm(user: UserRow) {
 export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
   const { accounts, codes } = context;
 
-  app.post('/api/user/login', async (request, reply) => {
-    const body = bodyObject(request);
-    const email = storedTextField(body, 'email');
-    const password = textField(body, 'password');
+  app.post<RequestOf<typeof ROUTES.login>>('/api/user/login', { schema: ROUTES.login }, async (request, reply) => {
+    const { email, password } = request.body;
     if (charCount(password) > MAX_PASSWORD) return reply.code(401).send({ code: 0, msg: MESSAGES.badLogin });
     const result = await accounts.login(email, password, request.ip);
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
@@ -40,8 +39,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return { code: 1, msg: 'ok', data: { user_id: user.id, account: user.email, nickname: user.nickname, session } };
   });
 
-  app.post('/api/email/verification', async (request, reply) => {
-    const email = normalizeEmail(textField(bodyObject(request), 'email'));
+  app.post<RequestOf<typeof ROUTES.verification>>('/api/email/verification', { schema: ROUTES.verification }, async (request, reply) => {
+    const email = normalizeEmail(request.body.email);
     if (!isEmailForm(email)) return reply.code(400).send({ code: 0, msg: MESSAGES.badEmail });
     if (!context.mailer) return reply.code(503).send({ code: 0, msg: CODE_MESSAGES.no_mail });
     const issued = await codes.issue(email, request.ip);
@@ -57,31 +56,23 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return { code: 1, msg: 'ok' };
   });
 
-  app.post('/api/user/signup', async (request, reply) => {
-    const body = bodyObject(request);
-    const result = await accounts.signup(
-      textField(body, 'email'),
-      textField(body, 'password'),
-      textField(body, 'confirmPassword'),
-      textField(body, 'code'),
-      request.ip,
-    );
+  app.post<RequestOf<typeof ROUTES.signup>>('/api/user/signup', { schema: ROUTES.signup }, async (request, reply) => {
+    const { email, password, confirmPassword, code } = request.body;
+    const result = await accounts.signup(email, password, confirmPassword, code, request.ip);
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     return { code: 1, msg: 'ok' };
   });
 
-  app.post('/api/user/edit', async (request, reply) => {
+  app.post<RequestOf<typeof ROUTES.edit>>('/api/user/edit', { schema: ROUTES.edit }, async (request, reply) => {
     const user = await headerUser(context, request);
-    const body = bodyObject(request);
-    const result = await accounts.editProfile(user, storedTextField(body, 'name'), storedTextField(body, 'description'));
+    const result = await accounts.editProfile(user, request.body.name, request.body.description);
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     return { code: 1, msg: 'ok', data: detailForm(result.user) };
   });
 
-  app.post('/api/user/delete', async (request) => {
-    const header = headerText(request, 'x-sessionid');
-    const body = request.body === undefined ? {} : bodyObject(request);
-    const fromBody = body.sessionid;
+  app.post<RequestOf<typeof ROUTES.delete>>('/api/user/delete', { schema: ROUTES.delete }, async (request) => {
+    const header = sessionHeader(request);
+    const fromBody = request.body?.sessionid;
     if (header !== undefined && fromBody !== undefined && header !== fromBody) {
       throw new HttpError(400, 'Invalid request: the two session values differ');
     }
@@ -93,7 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   // Ends the session of the header's token. The answer is the same whether or not the
   // session was still live: either way it is over.
-  app.post('/api/user/logout', async (request) => {
+  app.post('/api/user/logout', { schema: ROUTES.logout }, async (request) => {
     const token = sessionHeader(request);
     if (token === undefined || token === '') throw new HttpError(401, NOT_LOGGED_IN);
     await context.sessions.end(token);
@@ -102,12 +93,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   const outbox = context.outbox;
   if (outbox) {
-    app.get('/dev/outbox', async (request) => outbox.list(queryText(request, 'email')));
+    app.get<RequestOf<typeof ROUTES.outbox>>('/dev/outbox', { schema: ROUTES.outbox }, async (request) => outbox.list(request.query.email ?? ''));
   }
 }
 
 export function registerDetailRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/user/detail', async (request) => {
+  app.post('/user/detail', { schema: ROUTES.detail }, async (request) => {
     const user = await context.accounts.user(await headerUser(context, request));
     if (!user) throw new HttpError(401, 'Please log in');
     return { code: 1, msg: 'ok', data: detailForm(user) };

@@ -132,6 +132,12 @@ async function normaliseStoredAddresses(tx: Tx): Promise<void> {
   }
 }
 
+/** Version 3: a stable key that the operator's library imports match prompts by. */
+const schemaV3 = `
+ALTER TABLE prompts ADD COLUMN import_key TEXT;
+CREATE UNIQUE INDEX prompts_by_import_key ON prompts(import_key);
+`;
+
 type Migration = (tx: Tx, d: Dialect, now: number) => Promise<void>;
 
 const MIGRATIONS: Migration[] = [
@@ -142,6 +148,9 @@ const MIGRATIONS: Migration[] = [
   async (tx, d) => {
     await tx.exec(schemaV2(d));
     await normaliseStoredAddresses(tx);
+  },
+  async (tx) => {
+    await tx.exec(schemaV3);
   },
 ];
 

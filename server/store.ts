@@ -20,8 +20,26 @@ export interface Tx extends Queryable {
   exec(script: string): Promise<void>;
 }
 
+/** Connections of a pooled store, as the metrics report them. */
+export interface PoolUse {
+  /** Connections open now, busy or idle. */
+  open: number;
+  idle: number;
+  /** Requests waiting for a connection. */
+  waiting: number;
+  /** Most connections the pool opens. */
+  max: number;
+}
+
 export interface Store extends Queryable {
   readonly engine: Engine;
+  /** The connection pool's use now; absent for a store without a pool (SQLite). */
+  poolUse?(): PoolUse;
+  /**
+   * A number that changes whenever another connection (another process) has committed a
+   * change; absent where that cannot be known cheaply (PostgreSQL).
+   */
+  othersChangeMark?(): number;
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Throws unless the store accepts a write now. */
   checkWritable(): Promise<void>;

@@ -4,7 +4,7 @@
 // pool opens a new one for the next request, so the process recovers by itself.
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { StoreUnavailable, type Params, type Store, type Tx } from './store';
+import { StoreUnavailable, type Params, type PoolUse, type Store, type Tx } from './store';
 
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
@@ -68,8 +68,10 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly direct;
+  private readonly poolSize: number;
 
   constructor(options: PostgresOptions) {
+    this.poolSize = options.poolSize;
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
@@ -93,6 +95,10 @@ export class PostgresStore implements Store {
 
   run(sql: string, params?: Params): Promise<number> {
     return this.direct.run(sql, params);
+  }
+
+  poolUse(): PoolUse {
+    return { open: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount, max: this.poolSize };
   }
 
   /** A connection of the pool, or StoreUnavailable. */

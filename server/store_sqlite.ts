@@ -112,6 +112,11 @@ export class SqliteStore implements Store {
     }
   }
 
+  othersChangeMark(): number {
+    // SQLite's data_version moves when another connection commits, never for this one's own.
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
   async checkWritable(): Promise<void> {
     await this.transaction((tx) => tx.run('UPDATE health_probe SET checked_at = ? WHERE id = 1', [Date.now()]));
   }

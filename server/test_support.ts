@@ -54,6 +54,8 @@ export const TEST_COST = { logN: 10, r: 8, p: 1 };
 export interface TestServer {
   apiUrl: string;
   detailUrl: string;
+  /** The metrics listener, when the options asked for one. */
+  metricsUrl?: string;
   dbPath: string;
   /** The PostgreSQL database's URL (PostgreSQL runs only). */
   databaseUrl?: string;
@@ -104,6 +106,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   return {
     apiUrl: servers.apiUrl,
     detailUrl: servers.detailUrl,
+    metricsUrl: servers.metricsUrl,
     dbPath,
     databaseUrl: database?.url ?? options.databaseUrl,
     advance: (ms) => {

@@ -1,0 +1,135 @@
+// Reading and writing the prompt library's exchange files: a JSON array of
+// {"title","prompt"} objects with an optional stable "key", or CSV with a header row
+// naming the columns title, prompt and (optionally) key. Reading checks every row and
+// gives all the bad ones with their reasons, so that an import changes nothing or all.
+import { parse } from 'csv-parse/sync';
+import { stringify } from 'csv-stringify/sync';
+import { charCount } from './accounts';
+
+export const MAX_TITLE = 200;
+export const MAX_PROMPT_TEXT = 20_000;
+export const MAX_KEY = 200;
+
+export type FileFormat = 'json' | 'csv';
+
+export interface LibraryRow {
+  /** Stable identity across imports; absent rows are matched by title and text. */
+  key?: string;
+  title: string;
+  prompt: string;
+}
+
+export interface RowProblem {
+  /** 1-based number of the record in the file (not counting a CSV header). */
+  row: number;
+  reason: string;
+}
+
+export type ReadResult = { ok: true; rows: LibraryRow[] } | { ok: false; problems: RowProblem[]; fileProblem?: string };
+
+const REPLACEMENT = '\uFFFD';
+
+/** The format a file name asks for, else the one its first character shows. */
+export function formatOf(name: string | undefined, text = ''): FileFormat {
+  if (name && /\.csv$/i.test(name)) return 'csv';
+  if (name && /\.json$/i.test(name)) return 'json';
+  return text.trimStart().startsWith('[') ? 'json' : 'csv';
+}
+
+interface RawRecord {
+  row: number;
+  fields: Record<string, unknown>;
+}
+
+function jsonRecords(text: string): RawRecord[] | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return `not valid JSON (${error instanceof Error ? error.message : String(error)})`;
+  }
+  if (!Array.isArray(value)) return 'a JSON file must hold an array of {"title","prompt"} objects';
+  return value.map((item, index) => ({
+    row: index + 1,
+    fields: typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as Record<string, unknown>) : { notAnObject: true },
+  }));
+}
+
+function csvRecords(text: string): RawRecord[] | string {
+  let records: Record<string, string>[];
+  try {
+    records = parse(text, { columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()), skip_empty_lines: true, bom: true });
+  } catch (error) {
+    return `not valid CSV (${error instanceof Error ? error.message : String(error)})`;
+  }
+  return records.map((fields, index) => ({ row: index + 1, fields }));
+}
+
+function checkRecord({ fields }: RawRecord, format: FileFormat): { row?: LibraryRow; key?: string; reasons: string[] } {
+  if (fields.notAnObject) return { reasons: ['not a {"title","prompt"} object'] };
+  const reasons: string[] = [];
+  const text = (key: string): string | undefined => {
+    const value = fields[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') {
+      reasons.push(`"${key}" is not a text`);
+      return undefined;
+    }
+    return value;
+  };
+  const title = text('title') ?? '';
+  const prompt = text('prompt') ?? '';
+  let key = text('key');
+  // A CSV file without keys has empty cells there.
+  if (format === 'csv' && key === '') key = undefined;
+  for (const [name, value] of [['title', title], ['prompt', prompt], ['key', key ?? '']] as const) {
+    if (value.includes(REPLACEMENT)) reasons.push(`unreadable encoding in "${name}" (the file is not UTF-8)`);
+    if (value.includes('\u0000')) reasons.push(`"${name}" holds a NUL character`);
+  }
+  if (title.trim() === '') reasons.push('empty title');
+  else if (charCount(title) > MAX_TITLE) reasons.push(`title over ${MAX_TITLE} characters (${charCount(title)})`);
+  if (prompt.trim() === '') reasons.push('empty text');
+  else if (charCount(prompt) > MAX_PROMPT_TEXT) reasons.push(`text over ${MAX_PROMPT_TEXT} characters (${charCount(prompt)})`);
+  if (key !== undefined && key.trim() === '') reasons.push('empty key');
+  else if (key !== undefined && charCount(key) > MAX_KEY) reasons.push(`key over ${MAX_KEY} characters`);
+  return reasons.length > 0 ? { key, reasons } : { row: { ...(key !== undefined ? { key } : {}), title, prompt }, key, reasons };
+}
+
+/** The rows of a file, or every bad row with its reasons (nothing is taken from a bad file). */
+export function readLibraryFile(bytes: Buffer, format: FileFormat): ReadResult {
+  // Invalid UTF-8 becomes U+FFFD, which the row checks then name; a real U+FFFD in a
+  // prompt is refused along with it, as no prompt has a use for one.
+  const text = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false }).decode(bytes);
+  const records = format === 'json' ? jsonRecords(text) : csvRecords(text);
+  if (typeof records === 'string') {
+    const encoding = text.includes(REPLACEMENT) ? ' (the file is not UTF-8)' : '';
+    return { ok: false, problems: [], fileProblem: records + encoding };
+  }
+  if (format === 'csv' && records.length > 0 && !('title' in records[0].fields && 'prompt' in records[0].fields)) {
+    return { ok: false, problems: [], fileProblem: 'the CSV header row must name the columns "title" and "prompt" (and optionally "key")' };
+  }
+  const problems: RowProblem[] = [];
+  const rows: LibraryRow[] = [];
+  const firstWithKey = new Map<string, number>();
+  for (const record of records) {
+    const { row, key, reasons } = checkRecord(record, format);
+    if (key !== undefined && key.trim() !== '') {
+      const first = firstWithKey.get(key);
+      if (first !== undefined) reasons.push(`duplicate key "${key}" (first in row ${first})`);
+      else firstWithKey.set(key, record.row);
+    }
+    if (reasons.length > 0) problems.push(...reasons.map((reason) => ({ row: record.row, reason })));
+    else rows.push(row!);
+  }
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, rows };
+}
+
+/** The rows in the form readLibraryFile reads back. */
+export function writeLibraryFile(rows: readonly LibraryRow[], format: FileFormat): string {
+  const records = rows.map((row) => ({ ...(row.key !== undefined ? { key: row.key } : {}), title: row.title, prompt: row.prompt }));
+  if (format === 'json') return JSON.stringify(records, null, 2) + '\n';
+  return stringify(
+    records.map((row) => ({ key: row.key ?? '', title: row.title, prompt: row.prompt })),
+    { header: true, columns: ['key', 'title', 'prompt'] },
+  );
+}
