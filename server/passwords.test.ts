@@ -50,8 +50,15 @@ describe('a server at the production cost', () => {
         expect(answer.json.code).toBe(0);
         return performance.now() - start;
       };
-      const known = await timed('real@example.org');
-      const unknown = await timed('ghost@example.org');
+      // The fastest of a few tries: a loaded machine only ever adds time, never takes
+      // away a hash's own cost.
+      const fastest = async (email: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < 3; i++) times.push(await timed(email));
+        return Math.min(...times);
+      };
+      const known = await fastest('real@example.org');
+      const unknown = await fastest('ghost@example.org');
       // Both cost a full hash (tens of milliseconds at least); a skipped hash takes ~1 ms.
       expect(unknown).toBeGreaterThan(known * 0.3);
     } finally {
