@@ -9,7 +9,9 @@ import { animationsSettled } from './support/animations';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
 
-test.use({ viewport: { width: 360, height: 740 } });
+// Scans read colours at rest: with reduced motion a snack bar that times out while axe
+// reads the page is gone at once instead of fading through partial contrast.
+test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' });
 
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
 const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";

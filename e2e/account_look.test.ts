@@ -7,7 +7,9 @@ import { openHostSim, type HostSimSession } from './support/host_sim';
 
 import { API } from './support/api';
 
-test.use({ viewport: { width: 1100, height: 900 } });
+// Scans read colours at rest: with reduced motion a snack bar that times out while axe
+// reads the page is gone at once instead of fading through partial contrast.
+test.use({ viewport: { width: 1100, height: 900 }, reducedMotion: 'reduce' });
 
 /** Screenshots and scans are taken at rest: a page sliding in or a snack bar fading in has partial contrast. */
 async function shoot(page: Page, session: HostSimSession, name: string) {
