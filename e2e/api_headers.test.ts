@@ -4,21 +4,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { execSync } from 'node:child_process';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { chromiumPath } from './support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string {
-  if (process.env.TAVREL_CHROMIUM) return process.env.TAVREL_CHROMIUM;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 // The page side: the app's own ServerApi, and a bare fetch as the browser's baseline.
 const pageEntry = `

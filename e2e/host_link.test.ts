@@ -6,19 +6,10 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { execSync } from 'node:child_process';
 import path from 'node:path';
+import { chromiumPath } from './support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string {
-  if (process.env.TAVREL_CHROMIUM) return process.env.TAVREL_CHROMIUM;
-  try {
-    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 // The app side: the shared host link, built with the allowed host origins it is given.
 const appEntry = `

@@ -2,15 +2,10 @@
 // uses for each channel a host may leave out.
 import type { CheckDefinition } from './results';
 
-export const MESSAGE_HANDLER = 'tavrel/messageHandler';
-export const EVENT_HANDLER = 'tavrel/evenHandler';
-export const NAVIGATION = 'tavrel/navigation';
-export const LIFECYCLE = 'tavrel/lifecycle';
-export const PREFERENCES = 'tavrel/preferences';
-export const ANALYTICS = 'tavrel/analytics';
-export const LAUNCHER = 'tavrel/launcher';
-export const SETTINGS = 'tavrel/settings';
-export const APP_INFO = 'tavrel/app';
+// The channel names of the host protocol, as the host simulator speaks them.
+import { ANALYTICS, APP_INFO, EVENT_HANDLER, LAUNCHER, LIFECYCLE, MESSAGE_HANDLER, NAVIGATION, PREFERENCES, SETTINGS } from '../host/channels';
+
+export { ANALYTICS, APP_INFO, EVENT_HANDLER, LAUNCHER, LIFECYCLE, MESSAGE_HANDLER, NAVIGATION, PREFERENCES, SETTINGS };
 
 /** What the app does instead when the host answers a channel "not implemented". */
 export const FALLBACKS: Record<string, string> = {
