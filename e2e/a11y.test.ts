@@ -56,7 +56,7 @@ async function openApp(page: Page, account: Account | null, keepGuide: boolean):
   await expect(page.getByRole('group', { name: /^Page \d of 6$/ })).toBeVisible();
   if (keepGuide) return;
   await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
 }
 
 async function pushNamed(page: Page, name: string): Promise<void> {

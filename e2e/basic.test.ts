@@ -9,7 +9,7 @@ const settings = readSettings(process.env);
 
 async function openBasic(page: Page): Promise<HostSimSession> {
   const session = await openHostSim(page, { keyboard: true });
-  await expect(session.app.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(session.app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   return session;
 }
 
@@ -91,7 +91,7 @@ test.describe('logged out', () => {
       `${web}/tavrel/keyboard/privacy-policy`,
     ]);
     // Nothing opened inside the app.
-    await expect(app.getByText('Make every text field ChatGPT')).toBeVisible();
+    await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   });
 });
 

@@ -88,7 +88,7 @@ test('the page has a favicon and starts without a console error or a policy viol
   expect(iconResponse.status()).toBe(200);
   expect(iconResponse.headers()['content-type']).toBe('image/svg+xml');
   await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   expect(await violations(page)).toEqual([]);
   expect(problems).toEqual([]);
 });
@@ -97,7 +97,7 @@ test('the app starts in the host simulator without a console error or a policy v
   const problems = collectProblems(page);
   await recordViolations(page);
   const { app, frame } = await openHostSim(page, { keyboard: true });
-  await expect(app.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   expect(await (await frame()).evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
   expect(problems).toEqual([]);
 });

@@ -31,7 +31,7 @@ test('before any script runs the page shows the Basic tab of the home page, iner
   const page = await openWithoutScripts(browser);
   const copy = page.locator('#first-screen');
   await expect(copy).toHaveAttribute('inert', '');
-  await expect(copy.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(copy.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   await expect(copy.locator('h1[elementtiming="first-frame"]')).toHaveText('Make every text field ChatGPT');
   await expect(copy.getByText('Experience right away！')).toBeVisible();
   await expect(copy.locator('.basic-account button')).toHaveText(['Login']);
@@ -54,7 +54,7 @@ test('the live home page takes the copy’s place without moving anything, and r
   const { app, frame } = await openHostSim(page, { keyboard: true });
   await expect(app.locator('section[data-route="tavrel/home"] h1')).toHaveText('Make every text field ChatGPT');
   await expect(app.locator('#first-screen')).toHaveCount(0);
-  await expect(app.getByText('Make every text field ChatGPT')).toHaveCount(1);
+  await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toHaveCount(1);
   expect(await boxesOf(await frame())).toEqual(copied);
 
   await app.getByRole('button', { name: 'Login', exact: true }).click();

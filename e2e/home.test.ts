@@ -16,7 +16,7 @@ const tabs = (app: FrameLocator) => {
 
 /** The home page is the shown page, on the Basic tab. */
 async function onBasic(app: FrameLocator): Promise<void> {
-  await expect(app.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   await expect(tabs(app).basic).toHaveAttribute('aria-current', 'page');
   await expect(tabs(app).prompt).not.toHaveAttribute('aria-current', 'page');
 }
@@ -24,7 +24,7 @@ async function onBasic(app: FrameLocator): Promise<void> {
 async function onPrompt(app: FrameLocator): Promise<void> {
   await expect(app.getByRole('searchbox', { name: 'Search' })).toBeVisible();
   await expect(tabs(app).prompt).toHaveAttribute('aria-current', 'page');
-  await expect(app.getByText('Make every text field ChatGPT')).toHaveCount(0);
+  await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toHaveCount(0);
 }
 
 async function openHome(page: import('@playwright/test').Page): Promise<HostSimSession> {

@@ -111,7 +111,7 @@ for (const size of PHONES) {
         await expect(shownRoute(app, 'tavrel/home')).toBeVisible();
         await expect(app.locator('section[data-route="tavrel/guide"]')).toHaveCount(0);
         await expect(tab(top, 'Basic')).toHaveAttribute('aria-current', 'page');
-        await expect(top.getByText('Make every text field ChatGPT')).toBeVisible();
+        await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
         await expect(loginButton(top)).toBeVisible();
         await expectSettled(app);
         await phone.shot('home');
@@ -129,7 +129,7 @@ for (const size of PHONES) {
         await expect.poll(() => sim.keyboardSettings()).toMatchObject({ enabled: true, doubleSpaceDot: true, numbericRow: true });
         await phone.shot('keyboard-settings');
         await backArrow(phone).click();
-        await expect(top.getByText('Make every text field ChatGPT')).toBeVisible();
+        await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
       });
 
       await test.step('sign up with the mailed code, from the Basic tab\'s Login button', async () => {
@@ -241,7 +241,7 @@ for (const size of PHONES) {
         await backArrow(phone).click();
         await expect(top.getByRole('heading', { name: 'My Prompts' })).toBeVisible();
         await backArrow(phone).click();
-        await expect(top.getByText('Make every text field ChatGPT')).toBeVisible();
+        await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
       });
 
       await test.step('a fresh library shows the like as the server now counts it', async () => {
@@ -327,7 +327,7 @@ for (const size of PHONES) {
         await confirm.click();
         await expect(dialog).toHaveCount(0);
         await expect(loginButton(top)).toBeVisible();
-        await expect(top.getByText('Make every text field ChatGPT')).toBeVisible();
+        await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
         expect(await sim.storedUser()).toBeNull();
         await expect.poll(async () => (await broadcastsOf(phone, USER_INFO)).length).toBe(7);
         await expectSettled(app);

@@ -75,7 +75,7 @@ for (const outage of OUTAGES) {
           await expect(shownRoute(app, 'tavrel/guide')).toBeVisible();
           await top.getByRole('button', { name: 'Skip' }).click();
           await expect(shownRoute(app, 'tavrel/home')).toBeVisible();
-          await expect(top.getByText('Make every text field ChatGPT')).toBeVisible();
+          await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
           await expect(loginButton(top)).toBeVisible();
           await expectSettled(app);
           await phone.shot('home');
@@ -296,7 +296,7 @@ for (const size of PHONES) {
     // No host answers "isKeyboardEnabled": the guide is forced once.
     await expect(top.getByRole('button', { name: 'Skip' })).toBeVisible();
     await top.getByRole('button', { name: 'Skip' }).click();
-    await expect(top.getByText('Make every text field ChatGPT')).toBeVisible();
+    await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
     await top.getByRole('button', { name: 'Prompt', exact: true }).click();
     await expect(top.getByRole('searchbox', { name: 'Search' })).toBeVisible();
     await expect(page.getByText('LOADING...')).toHaveCount(0);

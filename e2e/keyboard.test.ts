@@ -75,7 +75,7 @@ test('each opening reads the settings anew; Back returns to the Basic page', asy
   await tap(app, 'Separate numeric row');
   await expect.poll(async () => (await sim.keyboardSettings()).numbericRow).toBe(true);
   await app.getByRole('button', { name: 'Back' }).click();
-  await expect(app.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   await sim.setKeyboardSetting(1, false);
   await app.getByRole('button', { name: 'Keyboard setting' }).click();
   await waitForCall(page, CH, 'getKeyBoardSettingWithType', { count: 4 });

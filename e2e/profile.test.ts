@@ -62,7 +62,7 @@ test('an edit is saved, stored, and shown again after reopening the page', async
   await expect(f.save).toHaveText('Save');
 
   await app.getByRole('button', { name: 'Back' }).click();
-  await expect(app.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   await app.getByRole('button', { name: `${account.email}, open profile` }).click();
   await expect(form(app).name).toHaveValue('Zoë the poet');
   await expect(form(app).description).toHaveValue('Writes haiku\non trains ☕');

@@ -5,5 +5,5 @@ import { expect, test } from '@playwright/test';
 test('the app page loads, shows a new user the guide, and its Skip leads to the banner', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByText('Make every text field ChatGPT')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
 });
