@@ -44,23 +44,30 @@ describe('a server at the production cost', () => {
       expect((await login).json.code).toBe(1);
       expect(order).toEqual(['list', 'health', 'login']);
 
-      const timed = async (email: string) => {
+      const elapsed = async (request: () => Promise<unknown>) => {
         const start = performance.now();
+        await request();
+        return performance.now() - start;
+      };
+      const wrongLogin = (email: string) => async () => {
         const answer = await call(server.apiUrl, '/api/user/login', { body: { email, password: 'wrong password' } });
         expect(answer.json.code).toBe(0);
-        return performance.now() - start;
       };
       // The fastest of a few tries: a loaded machine only ever adds time, never takes
       // away a hash's own cost.
-      const fastest = async (email: string) => {
+      const fastest = async (request: () => Promise<unknown>) => {
         const times: number[] = [];
-        for (let i = 0; i < 3; i++) times.push(await timed(email));
+        for (let i = 0; i < 3; i++) times.push(await elapsed(request));
         return Math.min(...times);
       };
-      const known = await fastest('real@example.org');
-      const unknown = await fastest('ghost@example.org');
-      // Both cost a full hash (tens of milliseconds at least); a skipped hash takes ~1 ms.
-      expect(unknown).toBeGreaterThan(known * 0.3);
+      // The same call refused before any hash: a body without a password.
+      const cheap = await fastest(() => call(server.apiUrl, '/api/user/login', { body: { email: 'real@example.org' } }));
+      const known = await fastest(wrongLogin('real@example.org'));
+      const unknown = await fastest(wrongLogin('ghost@example.org'));
+      // Both refusals cost a full hash at the production cost (tens of milliseconds at
+      // the least); a refusal without one takes a millisecond or so.
+      expect(known).toBeGreaterThan(cheap * 10);
+      expect(unknown).toBeGreaterThan(cheap * 10);
     } finally {
       await server.close();
     }
