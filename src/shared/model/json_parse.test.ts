@@ -4,7 +4,7 @@
 // run checks that the parser it expects is the one parseJson takes.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonText } from '../../../test/json_text_arbitrary';
+import { jsonText } from './json_text_testing';
 import { jsonParserInUse, parseJson, parseJsonLossless, parseJsonNative } from './json_parse';
 
 /** The decoded value, or the class of the error the text was refused with. */

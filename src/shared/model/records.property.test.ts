@@ -7,7 +7,7 @@ import { Profile } from './profile';
 import { Prompt } from './prompt';
 import { RecordReadError } from './record_error';
 import { User } from './user';
-import { jsonText } from '../../../test/json_text_arbitrary';
+import { jsonText } from './json_text_testing';
 
 const int64 = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
 
