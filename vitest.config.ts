@@ -4,7 +4,7 @@ import { buildSettings } from './scripts/build_settings.ts';
 
 // Unit tests run under the same runtime as the bundle (Preact through compat). The server
 // suite runs twice: on the embedded SQLite store with the rest, and on a throwaway
-// PostgreSQL cluster that the second project's global set-up starts and stops.
+// PostgreSQL cluster that the last project's global set-up starts and stops.
 export default defineConfig({
   plugins: [preact()],
   define: buildSettings(process.env),
@@ -21,7 +21,20 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          // Node 20's JSON.parse gives no source texts, so this run covers the lossless parser.
+          env: { TAVREL_JSON_PARSER_EXPECTED: 'lossless' },
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'host/**/*.test.{ts,tsx}', 'host-check/**/*.test.ts'],
+        },
+      },
+      {
+        // The record readers and the answer decoding once more, on the engine's JSON.parse
+        // with source texts (off by default in Node 20, on in current Chromium).
+        extends: true,
+        test: {
+          name: 'json-native',
+          include: ['src/shared/model/**/*.test.ts', 'src/shared/api/**/*.test.ts'],
+          execArgv: ['--harmony-json-parse-with-source'],
+          env: { TAVREL_JSON_PARSER_EXPECTED: 'native' },
         },
       },
       {

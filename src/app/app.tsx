@@ -17,6 +17,7 @@ import { PageMakersProvider } from '../shared/page_makers';
 import { HOME_ROUTE } from '../shared/route_names';
 import { createRouteFactory, createRouteTable, type RouteMaker } from './routes';
 import { exposesDebugHandles } from '../shared/settings';
+import { jsonParserInUse } from '../shared/model/json_parse';
 import './app.css';
 
 /** ARGB colours of the theme: the title bars' background and the accent. */
@@ -70,6 +71,7 @@ export function App({ services, languages }: AppProps) {
     (window as unknown as { __tavrelApp?: object }).__tavrelApp = {
       loginCubit: state.loginCubit,
       navigation: navigationContainer,
+      jsonParser: jsonParserInUse,
     };
   }, [state]);
   const appBuilder = (home: ReactNode) => (

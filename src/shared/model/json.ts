@@ -1,11 +1,12 @@
 // JSON reading and writing that keeps every number exactly as it was written.
 // Server integers are signed 64-bit and may pass 2^53, and an integer field must
-// refuse a number written with a fraction or an exponent (7.0, 1e3): the standard
-// parser can tell neither, so numbers stay as their source text (LosslessNumber).
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+// refuse a number written with a fraction or an exponent (7.0, 1e3): a plain number
+// can tell neither, so numbers stay as their source text (LosslessNumber).
+import { isLosslessNumber, LosslessNumber, stringify } from 'lossless-json';
 import { RecordReadError } from './record_error';
 
 export { LosslessNumber, isLosslessNumber };
+export { parseJson } from './json_parse';
 
 /** A decoded JSON object: text keys to decoded JSON values. */
 export type JsonObject = { [key: string]: unknown };
@@ -13,20 +14,6 @@ export type JsonObject = { [key: string]: unknown };
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const PLAIN_INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
-
-/**
- * Decodes JSON text. Numbers come back as `LosslessNumber`s holding their source
- * text. A repeated key keeps its last value, as the standard parser does.
- * Throws a SyntaxError on text that is not JSON, and on nesting too deep to parse.
- */
-export function parseJson(text: string): unknown {
-  try {
-    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-  } catch (error) {
-    if (error instanceof RangeError) throw new SyntaxError('JSON nested too deeply', { cause: error });
-    throw error;
-  }
-}
 
 /** Encodes a value as JSON text; a bigint is written as its digits, a LosslessNumber as its text. */
 export function stringifyJson(value: unknown): string {
