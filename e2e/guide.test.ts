@@ -3,6 +3,7 @@
 // automatic advance and its moves.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { openHostSim, waitForAnalyticsEvent, waitForCall, type HostSimSession } from './support/host_sim';
+import { animationsSettled } from './support/animations';
 import { pauseClockAhead } from './support/clock';
 
 const guide = (app: FrameLocator) => ({
@@ -147,8 +148,11 @@ test('the arrow moves one step in 350 ms and is disabled meanwhile; a dot moves 
 });
 
 test('a swipe moves to the next step; a swipe past the first step bounces back', async ({ page }) => {
-  const { app, sim } = await openGuide(page);
+  const session = await openGuide(page);
+  const { app, sim } = session;
   const g = guide(app);
+  // The page's box at rest, not while it still slides in.
+  await animationsSettled(await session.frame());
   const box = (await g.page.boundingBox())!;
   const y = box.y + box.height / 2;
   const swipe = async (fromX: number, toX: number) => {
