@@ -2,12 +2,11 @@
 // ServerApi runs in Chromium on one origin and calls a recording server on another
 // (app.test and api.test both resolve to one loopback server).
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromiumPath } from './support/chromium';
+import { launchWithTestOrigins } from './support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -88,10 +87,7 @@ test.beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP *.test 127.0.0.1', '--no-first-run', '--disable-gpu'],
-  });
+  browser = await launchWithTestOrigins();
 });
 
 test.afterAll(async () => {

@@ -2,12 +2,11 @@
 // page around it, and pages of other origins trying to talk to the app. Each origin is
 // a name the browser resolves to one loopback server (app.test, host.test, evil.test).
 import { expect, test, type Browser, type Frame, type Page } from '@playwright/test';
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromiumPath } from './support/chromium';
+import { launchWithTestOrigins } from './support/chromium';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -102,10 +101,7 @@ test.beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--host-resolver-rules=MAP *.test 127.0.0.1', '--no-first-run', '--disable-gpu'],
-  });
+  browser = await launchWithTestOrigins();
 });
 
 test.afterAll(async () => {
