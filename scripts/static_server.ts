@@ -1,6 +1,8 @@
 // A small static file server for the built app, the host simulator and the demo's
-// web-site pages. Paths are resolved inside their root only.
+// web-site pages. Paths are resolved inside their root only. With `gzip`, text files
+// go out compressed to clients that accept it, as a production server sends them.
 import { createServer, type Server } from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -43,7 +45,14 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
-export function startStaticServer(port: number, host: string, mounts: Mount[], pages: Page[] = []): Promise<Server> {
+export interface ServerOptions {
+  /** Compress text files (not pictures) for clients that accept gzip. */
+  gzip?: boolean;
+}
+
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json']);
+
+export function startStaticServer(port: number, host: string, mounts: Mount[], pages: Page[] = [], options: ServerOptions = {}): Promise<Server> {
   const sorted = [...mounts].sort((a, b) => b.prefix.length - a.prefix.length);
   const server = createServer(async (req, res) => {
     try {
@@ -63,13 +72,16 @@ export function startStaticServer(port: number, host: string, mounts: Mount[], p
         return;
       }
       const body = await readFile(file);
+      const gzip = options.gzip === true && compressible.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       res.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
         'x-content-type-options': 'nosniff',
+        ...(options.gzip ? { vary: 'accept-encoding' } : {}),
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
         ...mount!.headers,
       });
-      res.end(body);
+      res.end(gzip ? gzipSync(body, { level: 9 }) : body);
     } catch {
       res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Server error');

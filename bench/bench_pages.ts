@@ -1,0 +1,43 @@
+// What the start-up benchmarks share: the three pages they compare (the built app and
+// one-button pages on Preact and on React 19, built like the app), one gzip-serving
+// loopback server for all three, and the median.
+import { execSync } from 'node:child_process';
+import type { Server } from 'node:http';
+import { startStaticServer } from '../scripts/static_server';
+
+/** Builds the app (dist/) and the two one-button pages (dist-bench/). */
+export function buildBenchPages(): void {
+  execSync('npm run build --silent', { stdio: 'inherit' });
+  execSync('npx vite build -c bench/startup/vite.preact.config.ts', { stdio: 'inherit' });
+  execSync('npx vite build -c bench/startup/vite.react.config.ts', { stdio: 'inherit' });
+}
+
+export interface BenchServer {
+  /** The app's page; the one-button pages are at `${base}/preact/` and `${base}/react/`. */
+  base: string;
+  close(): void;
+}
+
+/** Serves the three built pages from one loopback port, text files gzipped. */
+export async function serveBenchPages(): Promise<BenchServer> {
+  const server: Server = await startStaticServer(
+    0,
+    '127.0.0.1',
+    [
+      { prefix: '/preact/', root: 'dist-bench/preact' },
+      { prefix: '/react/', root: 'dist-bench/react' },
+      { prefix: '/', root: 'dist' },
+    ],
+    [],
+    { gzip: true },
+  );
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { base: `http://127.0.0.1:${port}`, close: () => server.close() };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
