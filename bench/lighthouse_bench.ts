@@ -13,8 +13,13 @@
 //     its plain address at the top of the window, so what it measures is the app's
 //     page itself, not a simulator around it.
 //
-//   npm run bench:lighthouse [-- --runs 5] [-- --no-build]
+//   npm run bench:lighthouse [-- --runs 5] [-- --no-build] [-- --save DIR]
+//
+// --no-build measures what is built already; --save writes each report as JSON;
+// --only TEXT measures only the cases whose names contain TEXT (the summary needs all).
 import * as chromeLauncher from 'chrome-launcher';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../e2e/support/chromium';
@@ -23,6 +28,7 @@ import { injectedHostScript } from './injected_host';
 
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5;
+const saveDir = argv.includes('--save') ? argv[argv.indexOf('--save') + 1] : undefined;
 
 interface Case {
   name: string;
@@ -30,12 +36,15 @@ interface Case {
   host: boolean;
 }
 
-const cases: Case[] = [
+const allCases: Case[] = [
   { name: 'app, no host (guide)', path: '/', host: false },
   { name: 'app, under a host (home)', path: '/', host: true },
   { name: 'Preact one-button page', path: '/preact/', host: false },
   { name: 'React 19 one-button page', path: '/react/', host: false },
 ];
+
+const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1]! : '';
+const cases = allCases.filter((c) => c.name.includes(only));
 
 interface Figures {
   fcp: number;
@@ -48,7 +57,7 @@ interface Figures {
 
 const metricAudits = { fcp: 'first-contentful-paint', lcp: 'largest-contentful-paint', tti: 'interactive', tbt: 'total-blocking-time' } as const;
 
-async function measure(browserURL: string, url: string, host: boolean): Promise<Figures> {
+async function measure(browserURL: string, url: string, host: boolean, reportName: string): Promise<Figures> {
   const browser = await puppeteer.connect({ browserURL, defaultViewport: null });
   const page = await browser.newPage();
   try {
@@ -62,6 +71,10 @@ async function measure(browserURL: string, url: string, host: boolean): Promise<
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
+    if (saveDir) {
+      mkdirSync(saveDir, { recursive: true });
+      writeFileSync(join(saveDir, `${reportName}.json`), result.report as string);
+    }
     const figure = (id: string) => {
       const value = audits[id]?.numericValue;
       if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} for ${url}: ${audits[id]?.errorMessage ?? ''}`);
@@ -107,7 +120,8 @@ async function main(): Promise<void> {
     // weighs on all alike.
     for (let run = 1; run <= runs; run++) {
       for (const { name, path, host } of cases) {
-        samples.get(name)!.push(await measure(browserURL, server.base + path, host));
+        const reportName = `${name.replace(/[^a-z0-9]+/gi, '_')}_${run}`;
+        samples.get(name)!.push(await measure(browserURL, server.base + path, host, reportName));
       }
       console.error(`run ${run} of ${runs} done`);
     }
@@ -122,10 +136,12 @@ async function main(): Promise<void> {
   for (const [name, r] of results) {
     console.log(`  ${name.padEnd(26)} ${ms(r.fcp)} ${ms(r.lcp)} ${ms(r.tti)} ${ms(r.tbt)}  ${r.performance.toFixed(2)}  ${r.accessibility.toFixed(2)}`);
   }
-  const preact = results.get('Preact one-button page')!;
-  const react = results.get('React 19 one-button page')!;
+  const preact = results.get('Preact one-button page');
+  const react = results.get('React 19 one-button page');
+  if (!preact || !react) return;
   for (const name of ['app, no host (guide)', 'app, under a host (home)']) {
-    const app = results.get(name)!;
+    const app = results.get(name);
+    if (!app) continue;
     console.log(`\n  ${name}:`);
     console.log(`    FCP / Preact ${(app.fcp / preact.fcp).toFixed(2)}, / React ${(app.fcp / react.fcp).toFixed(2)}`);
     console.log(`    TTI / Preact ${(app.tti / preact.tti).toFixed(2)}: ${verdict(app.tti / preact.tti, 1.2)}`);

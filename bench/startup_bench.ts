@@ -1,13 +1,35 @@
-// Start-up benchmark: the median over cold starts of the time from navigation to the
-// home page's first frame (its banner text painted), in headless Chromium under 4x CPU
-// throttling, beside two one-button pages built the same way: one on Preact (the floor)
-// and one on React 19. Also the gzipped size of the JavaScript loaded before that frame.
+// Start-up benchmark, in headless Chromium under 4x CPU throttling, cold starts (cache
+// off, a new browser context each), the median over the runs, the pages taking turns:
+//
+// First frame: the time from navigation to the home page's first frame (its banner
+// text painted, the element marked elementtiming="first-frame"), beside two one-button
+// pages built the same way, one on Preact (the floor) and one on React 19, and the
+// gzipped size of the JavaScript loaded before that frame.
+//
+// First answered tap: the time from navigation until the first screen has answered a
+// tap. From the moment the first screen's control is painted, the benchmark taps it
+// (a mouse press and release at its centre, through the browser's input pipeline,
+// one tap every 16 ms) until the page's reaction to a tap is drawn; the figure is the
+// time of the frame that draws the reaction (the animation frame after the change is
+// in the document), on the page's own clock from navigation start. Taps that land
+// while the page cannot answer yet (the built page's static first screen is inert
+// until the app has started) are lost, as a user's would be. Per page:
+//   - app home page, under a host (bench/injected_host.ts opens the home page with the
+//     keyboard enabled): the control is the tab bar's "Prompt" tab, painted first in
+//     the static copy; the reaction is the live home page marking it the current tab;
+//   - app without a host: the guide is forced over the home page, so the first screen
+//     that can answer is the guide: its "Next" control, tapped once the guide has drawn
+//     it; the reaction is the control disabled while the steps move;
+//   - one-button pages: the button; the reaction is the count in its label.
+// The control's and the reaction's moments are seen by an observer the benchmark adds
+// to the page before its scripts; nothing else of the harness runs in the page.
 //
 //   npx tsx bench/startup_bench.ts [--runs 7]
-import { chromium, type Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { startStaticServer } from '../scripts/static_server';
+import { chromiumPath } from '../e2e/support/chromium';
+import { buildBenchPages, median, serveBenchPages } from './bench_pages';
+import { injectedHostScript } from './injected_host';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
 
@@ -16,28 +38,95 @@ interface Sample {
   gzipBytes: number;
 }
 
+interface TapSample {
+  controlMs: number;
+  answeredMs: number;
+  taps: number;
+}
+
+interface BenchPage {
+  name: string;
+  path: string;
+  host: boolean;
+  /** The control to tap, as a CSS selector; the first match that is painted. */
+  control: string;
+  /** Matches once the page has answered the tap. */
+  reaction: string;
+}
+
+const pages: BenchPage[] = [
+  {
+    name: 'app home page',
+    path: '/',
+    host: false,
+    control: '.intro-next',
+    reaction: '.intro-next:disabled',
+  },
+  {
+    name: 'app home page, host',
+    path: '/',
+    host: true,
+    control: '.tk-tab:nth-child(2)',
+    reaction: 'section[data-route="tavrel/home"] .tk-tab:nth-child(2)[aria-current="page"]',
+  },
+  { name: 'Preact one-button page', path: '/preact/', host: false, control: 'button', reaction: 'button:not([data-count="0"])' },
+  { name: 'React 19 one-button page', path: '/react/', host: false, control: 'button', reaction: 'button:not([data-count="0"])' },
+];
+
 // Records the render time of the first element marked elementtiming="first-frame".
 const observeFirstFrame = () => {
   const w = window as unknown as { __firstFrame?: number };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEntry[] & { identifier?: string; renderTime?: number }[]) {
+    for (const entry of list.getEntries()) {
       const e = entry as unknown as { identifier: string; renderTime: number; loadTime: number };
       if (e.identifier === 'first-frame' && w.__firstFrame === undefined) w.__firstFrame = e.renderTime || e.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
 };
 
-async function coldStart(browser: Browser, url: string): Promise<Sample> {
+// Watches the document for the control to be painted and for the reaction, and says
+// each once on the console with the time of the frame that draws it.
+const observeTap = ({ control, reaction }: { control: string; reaction: string }) => {
+  let controlSeen = false;
+  let reactionSeen = false;
+  const painted = (label: string) => requestAnimationFrame(() => console.debug(`bench:${label}`, performance.now()));
+  const visible = (element: Element | null) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const check = () => {
+    if (!controlSeen && [...document.querySelectorAll(control)].some(visible)) {
+      controlSeen = true;
+      painted('control');
+    }
+    if (!reactionSeen && document.querySelector(reaction)) {
+      reactionSeen = true;
+      painted('reaction');
+      observer.disconnect();
+    }
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+};
+
+async function throttledContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+async function coldStart(browser: Browser, url: string, host: boolean): Promise<Sample> {
+  const { context, page } = await throttledContext(browser);
   const scripts: { url: string; finished: number }[] = [];
   page.on('requestfinished', (request) => {
     if (request.resourceType() === 'script') scripts.push({ url: request.url(), finished: performance.now() });
   });
+  if (host) await page.addInitScript(injectedHostScript);
   await page.addInitScript(observeFirstFrame);
   const started = performance.now();
   // Nothing of the harness runs in the page before its load event (a waitForFunction
@@ -57,50 +146,104 @@ async function coldStart(browser: Browser, url: string): Promise<Sample> {
   return { firstFrameMs, gzipBytes };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** Where the control's centre is once the page is up (found in a warm run, by selector). */
+async function controlCentre(browser: Browser, url: string, bench: BenchPage): Promise<{ x: number; y: number }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  if (bench.host) await page.addInitScript(injectedHostScript);
+  await page.goto(url);
+  // The live control: the last match (the static copy, where there is one, comes first).
+  const control = page.locator(bench.host ? 'section[data-route="tavrel/home"] ' + bench.control : bench.control).last();
+  await control.waitFor({ state: 'visible', timeout: 30_000 });
+  const box = (await control.boundingBox())!;
+  await context.close();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage, at: { x: number; y: number }): Promise<TapSample> {
+  const { context, page } = await throttledContext(browser);
+  if (bench.host) await page.addInitScript(injectedHostScript);
+  await page.addInitScript(observeTap, { control: bench.control, reaction: bench.reaction });
+  let controlMs: number | null = null;
+  let answeredMs: number | null = null;
+  let controlPainted!: () => void;
+  const painted = new Promise<void>((resolve) => (controlPainted = resolve));
+  page.on('console', async (message) => {
+    const [label, time] = message.args();
+    if (!label || !time) return;
+    const text = message.text();
+    const value = (await time.jsonValue()) as number;
+    if (text.startsWith('bench:control')) {
+      controlMs = value;
+      controlPainted();
+    } else if (text.startsWith('bench:reaction')) answeredMs = value;
+  });
+  await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
+  await painted;
+  let taps = 0;
+  const deadline = Date.now() + 30_000;
+  while (answeredMs === null) {
+    if (Date.now() > deadline) throw new Error(`${bench.name}: no answer to a tap within 30 s`);
+    await page.mouse.click(at.x, at.y);
+    taps++;
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await context.close();
+  return { controlMs: controlMs!, answeredMs, taps };
 }
 
 async function main(): Promise<void> {
-  execSync('npm run build --silent', { stdio: 'inherit' });
-  execSync('npx vite build -c bench/startup/vite.preact.config.ts', { stdio: 'inherit' });
-  execSync('npx vite build -c bench/startup/vite.react.config.ts', { stdio: 'inherit' });
-  const server = await startStaticServer(0, '127.0.0.1', [
-    { prefix: '/preact/', root: 'dist-bench/preact' },
-    { prefix: '/react/', root: 'dist-bench/react' },
-    { prefix: '/', root: 'dist' },
-  ]);
-  const address = server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const executablePath = process.env.TAVREL_CHROMIUM ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  const pages = [
-    { name: 'app home page', url: `${base}/` },
-    { name: 'Preact one-button page', url: `${base}/preact/` },
-    { name: 'React 19 one-button page', url: `${base}/react/` },
-  ];
+  if (!process.argv.includes('--no-build')) buildBenchPages();
+  const server = await serveBenchPages();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  const centres = new Map<string, { x: number; y: number }>();
+  for (const bench of pages) centres.set(bench.name, await controlCentre(browser, server.base + bench.path, bench));
   // The pages take turns, so that a change in the machine's load over the run weighs
-  // on all three alike rather than on whichever page was measured at that time.
+  // on all of them alike rather than on whichever page was measured at that time.
   const samples = new Map<string, Sample[]>(pages.map(({ name }) => [name, []]));
+  const taps = new Map<string, TapSample[]>(pages.map(({ name }) => [name, []]));
   for (let i = 0; i < runs; i++) {
-    for (const { name, url } of pages) samples.get(name)!.push(await coldStart(browser, url));
-  }
-  const results: Record<string, { ms: number; kb: number }> = {};
-  for (const [name, taken] of samples) {
-    results[name] = { ms: median(taken.map((s) => s.firstFrameMs)), kb: median(taken.map((s) => s.gzipBytes)) / 1024 };
+    for (const bench of pages) {
+      const url = server.base + bench.path;
+      samples.get(bench.name)!.push(await coldStart(browser, url, bench.host));
+      taps.get(bench.name)!.push(await firstAnsweredTap(browser, url, bench, centres.get(bench.name)!));
+    }
   }
   await browser.close();
   server.close();
-  console.log(`\nCold start to first frame, median of ${runs}, 4x CPU throttling:`);
-  for (const [name, r] of Object.entries(results)) console.log(`  ${name.padEnd(26)} ${r.ms.toFixed(0).padStart(6)} ms   ${r.kb.toFixed(1).padStart(6)} KB gzipped JS before the frame`);
-  const app = results['app home page'];
-  const floor = results['Preact one-button page'];
-  const react = results['React 19 one-button page'];
+
+  const results: Record<string, { ms: number; kb: number; tapMs: number; controlMs: number; taps: number }> = {};
+  for (const { name } of pages) {
+    const frames = samples.get(name)!;
+    const tapped = taps.get(name)!;
+    results[name] = {
+      ms: median(frames.map((s) => s.firstFrameMs)),
+      kb: median(frames.map((s) => s.gzipBytes)) / 1024,
+      tapMs: median(tapped.map((s) => s.answeredMs)),
+      controlMs: median(tapped.map((s) => s.controlMs)),
+      taps: median(tapped.map((s) => s.taps)),
+    };
+  }
+  console.log(`\nCold start, median of ${runs}, 4x CPU throttling:`);
+  console.log(`  ${''.padEnd(26)} ${'first frame'.padStart(11)}  ${'JS before it'.padStart(12)}  ${'tap answered'.padStart(12)}  (control painted, taps)`);
+  for (const [name, r] of Object.entries(results)) {
+    console.log(
+      `  ${name.padEnd(26)} ${r.ms.toFixed(0).padStart(8)} ms  ${r.kb.toFixed(1).padStart(8)} KB  ${r.tapMs.toFixed(0).padStart(9)} ms  (${r.controlMs.toFixed(0)} ms, ${r.taps})`,
+    );
+  }
+  const app = results['app home page']!;
+  const floor = results['Preact one-button page']!;
+  const react = results['React 19 one-button page']!;
   console.log(`  app / Preact floor: ${(app.ms / floor.ms).toFixed(2)} (target at most 1.5)`);
   console.log(`  app / React page:   ${(app.ms / react.ms).toFixed(2)} (target at most 0.6)`);
   console.log(`  app JS before the frame: ${app.kb.toFixed(1)} KB gzipped (target at most 50)`);
+  for (const name of ['app home page', 'app home page, host']) {
+    const r = results[name]!;
+    console.log(`  ${name}, tap answered / Preact ${(r.tapMs / floor.tapMs).toFixed(2)}, / React ${(r.tapMs / react.tapMs).toFixed(2)}`);
+  }
 }
 
 main().catch((error) => {

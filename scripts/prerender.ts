@@ -9,6 +9,7 @@ import preact from '@preact/preset-vite';
 import { createServer, type Plugin } from 'vite';
 import type { AppSettings } from './build_settings';
 import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp';
+import { noHostPreloadScript, noHostPreloads } from './no_host_preload';
 
 /** Where the copy goes in src/index.html. */
 export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
@@ -60,14 +61,14 @@ export const START_SCRIPT_ID = 'app-start';
  * Drawing is held until the parser reaches the starting script, past the copy, so the
  * first frame is the whole screen rather than whatever part of it was parsed by then.
  */
-export function startAfterFirstFrame(html: string): string {
+export function startAfterFirstFrame(html: string, beforeStart = ''): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/g)];
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
   const head =
     `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
     `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
-  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src)}</script>`;
+  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart)}</script>`;
   return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
 }
 
@@ -77,12 +78,14 @@ export const START_FALLBACK_MS = 250;
 /**
  * The starting script: imports the entry once the copy's frame is drawn (after the
  * animation frame that precedes it), at once on a hidden page, and after a short wait
- * where no frames come at all (an iframe that is not displayed).
+ * where no frames come at all (an iframe that is not displayed). `beforeStart` runs
+ * just before the import (the no-host preloads: after the first frame, so that
+ * nothing is fetched that the first frame waits for).
  */
-export function startScript(entry: string): string {
+export function startScript(entry: string, beforeStart = ''): string {
   return [
     'let started = false;',
-    `const start = () => { if (!started) { started = true; import(${JSON.stringify(entry)}); } };`,
+    `const start = () => { if (!started) { started = true; ${beforeStart === '' ? '' : `${beforeStart} `}import(${JSON.stringify(entry)}); } };`,
     'if (document.visibilityState !== "visible") start();',
     'else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, ' + START_FALLBACK_MS + '); }',
   ].join(' ');
@@ -109,7 +112,8 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
-        page = startAfterFirstFrame(page);
+        // Without a host the first page is the guide: its files are fetched as the app starts.
+        page = startAfterFirstFrame(page, context.bundle ? noHostPreloadScript(noHostPreloads(context.bundle)) : '');
         // Last, once every inline part is final: the policy carries their hashes.
         const settings = JSON.parse(options.define.__TAVREL_SETTINGS__ ?? '{}') as AppSettings;
         return withPolicyMeta(page, pagePolicy(page, settings));

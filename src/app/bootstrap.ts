@@ -29,7 +29,9 @@ export async function bootstrap(builder: RootBuilder, options: BootstrapOptions 
   ensureNavigationBinding(target.document);
   installGuardedScope(target);
   try {
-    await Promise.resolve();
+    // A task of its own: the chunk's evaluation and the first render are two shorter
+    // tasks rather than one long one, so a tap can be handled between them.
+    await new Promise((resolve) => setTimeout(resolve));
     const root = await builder();
     const container = options.container ?? target.document.getElementById('root');
     if (!container) throw new Error('The page has no #root element to attach the app to');

@@ -2,7 +2,7 @@
 // keyboard. The first and the last open this app's page of the phone's settings.
 // The guide ends on "Skip", "Done" or the host's "tavrel/guide/closeGuide"
 // broadcast, and is then replaced by the home page.
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
 import { unawaited } from '../../platform/guarded_scope';
@@ -57,9 +57,17 @@ export function OnBoardingPage() {
     };
   }, [bridge]);
 
-  const _buildImage = (name: string, description: string) => (
-    <img className="guide-picture" src={pictureUrl(name)} alt={description} draggable={false} decoding="async" />
-  );
+  // The first step's picture is what the guide opens with, so it has the network to
+  // itself: the pictures of the steps built beside it are fetched once it has come
+  // (or failed to).
+  const [firstPictureDone, setFirstPictureDone] = useState(false);
+  const firstDone = () => setFirstPictureDone(true);
+  const _buildImage = (index: number, name: string, description: string) =>
+    index === 0 ? (
+      <img className="guide-picture" src={pictureUrl(name)} alt={description} draggable={false} decoding="async" fetchPriority="high" onLoad={firstDone} onError={firstDone} />
+    ) : (
+      <img className="guide-picture" src={firstPictureDone ? pictureUrl(name) : undefined} alt={description} draggable={false} decoding="async" />
+    );
 
   return (
     <div className="guide-page">
@@ -70,7 +78,7 @@ export function OnBoardingPage() {
         onDone={_onIntroEnd}
         renderPage={(index) => {
           const guide = guideSteps[index]!;
-          const picture = _buildImage(stepPicture(guide, fullScreen), guide.description);
+          const picture = _buildImage(index, stepPicture(guide, fullScreen), guide.description);
           return guide.opensSettings ? (
             <button
               type="button"

@@ -1,0 +1,81 @@
+// Build step of the app's page: where no host is found, the app's first page is the
+// guide (forced while the keyboard counts as disabled), whose code and first picture
+// would otherwise be asked for only once the main chunk has run and opened it. The
+// page's starting script, as it imports the main chunk, looks for a host the way the
+// app's transports do and, finding none, has the browser fetch the guide's chunk, its
+// stylesheets and the picture its first step shows on this screen, alongside the rest
+// of the main chunk. Under a host it does nothing, so a host that opens the home page
+// pays nothing for the guide.
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
+import { guideSteps, stepPicture } from '../src/features/guide/guide_steps';
+
+/** The module of the page the app opens first without a host. */
+export const NO_HOST_FIRST_PAGE = 'src/features/guide/onboarding_page.tsx';
+
+export interface NoHostPreloads {
+  /** Module chunks, the page's own and the shared ones it imports. */
+  scripts: string[];
+  styles: string[];
+  /** The first step's picture on a screen with a bottom inset, and without one. */
+  picture: { inset: string; noInset: string };
+}
+
+const assetNamed = (bundle: OutputBundle, name: string): OutputAsset | undefined =>
+  Object.values(bundle).find(
+    (item): item is OutputAsset =>
+      item.type === 'asset' && [...(item.originalFileNames ?? []), ...(item.names ?? [])].some((file) => file === name || file.endsWith(`/${name}`)),
+  );
+
+/** The files of the no-host first page in the bundle, as paths from the page ("./assets/…"). */
+export function noHostPreloads(bundle: OutputBundle): NoHostPreloads {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const page = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/${NO_HOST_FIRST_PAGE}`));
+  if (!page) throw new Error(`the bundle has no chunk of ${NO_HOST_FIRST_PAGE}`);
+  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  // The page's chunk and what it imports, less the entry (preloaded already).
+  const files: OutputChunk[] = [];
+  const visit = (chunk: OutputChunk) => {
+    if (files.includes(chunk) || entries.has(chunk.fileName)) return;
+    files.push(chunk);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  visit(page);
+  const styles = files.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+  const picture = (inset: boolean) => {
+    const name = stepPicture(guideSteps[0]!, inset);
+    const asset = assetNamed(bundle, name);
+    if (!asset) throw new Error(`the bundle has no picture ${name}`);
+    return `./${asset.fileName}`;
+  };
+  return {
+    scripts: files.map((chunk) => `./${chunk.fileName}`),
+    styles: [...new Set(styles)].map((file) => `./${file}`),
+    picture: { inset: picture(true), noInset: picture(false) },
+  };
+}
+
+/**
+ * The preloading statement. It finds a host as the app does (an Android interface, an
+ * iOS message handler, or a parent frame); without one it adds the preloads, choosing
+ * the picture by the screen's bottom inset as the guide does.
+ */
+export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads): string {
+  return [
+    '(() => {',
+    'const w = window;',
+    'if (typeof w.TavrelAndroid?.postMessage === "function" || typeof w.webkit?.messageHandlers?.tavrel?.postMessage === "function" || (w.parent && w.parent !== w)) return;',
+    'const probe = document.createElement("div");',
+    'probe.style.cssText = "position:absolute;visibility:hidden;width:0;height:var(--tk-safe-bottom, env(safe-area-inset-bottom, 0px))";',
+    'document.body.appendChild(probe);',
+    'const inset = probe.getBoundingClientRect().height > 0;',
+    'probe.remove();',
+    'const add = (rel, href, as, priority) => { const link = document.createElement("link"); link.rel = rel; link.href = href; if (as) link.as = as; if (priority) link.fetchPriority = priority; if (rel !== "preload" || as === "style") link.crossOrigin = ""; document.head.appendChild(link); };',
+    `add("preload", inset ? ${JSON.stringify(picture.inset)} : ${JSON.stringify(picture.noInset)}, "image", "high");`,
+    `for (const href of ${JSON.stringify(scripts)}) add("modulepreload", href);`,
+    `for (const href of ${JSON.stringify(styles)}) add("preload", href, "style");`,
+    '})();',
+  ].join(' ');
+}
