@@ -18,15 +18,24 @@ export interface BenchServer {
   close(): void;
 }
 
-/** Serves the three built pages from one loopback port, text files gzipped. */
-export async function serveBenchPages(): Promise<BenchServer> {
+/** The command line's choices of what to build and serve: --no-build, --app DIR. */
+export function benchPagesOptions(argv: readonly string[]): { build: boolean; appRoot: string } {
+  const at = argv.indexOf('--app');
+  return { build: !argv.includes('--no-build'), appRoot: at >= 0 ? argv[at + 1]! : 'dist' };
+}
+
+/**
+ * Serves the three built pages from one loopback port, text files gzipped; the app
+ * from `appRoot` (another build of it, to compare two versions with the same pages).
+ */
+export async function serveBenchPages(appRoot = 'dist'): Promise<BenchServer> {
   const server: Server = await startStaticServer(
     0,
     '127.0.0.1',
     [
       { prefix: '/preact/', root: 'dist-bench/preact' },
       { prefix: '/react/', root: 'dist-bench/react' },
-      { prefix: '/', root: 'dist' },
+      { prefix: '/', root: appRoot },
     ],
     [],
     { gzip: true },

@@ -13,9 +13,10 @@
 //     its plain address at the top of the window, so what it measures is the app's
 //     page itself, not a simulator around it.
 //
-//   npm run bench:lighthouse [-- --runs 5] [-- --no-build] [-- --save DIR]
+//   npm run bench:lighthouse [-- --runs 5] [--no-build] [--app DIR] [--save DIR] [--only TEXT]
 //
-// --no-build measures what is built already; --save writes each report as JSON;
+// --no-build measures what is built already; --app DIR measures another build of the
+// app (the same one-button pages beside it); --save writes each report as JSON;
 // --only TEXT measures only the cases whose names contain TEXT (the summary needs all).
 import * as chromeLauncher from 'chrome-launcher';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -23,7 +24,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildBenchPages, median, serveBenchPages } from './bench_pages';
+import { benchPagesOptions, buildBenchPages, median, serveBenchPages } from './bench_pages';
 import { injectedHostScript } from './injected_host';
 
 const argv = process.argv.slice(2);
@@ -107,8 +108,9 @@ function verdict(ratio: number, target: number): string {
 }
 
 async function main(): Promise<void> {
-  if (!argv.includes('--no-build')) buildBenchPages();
-  const server = await serveBenchPages();
+  const { build, appRoot } = benchPagesOptions(argv);
+  if (build) buildBenchPages();
+  const server = await serveBenchPages(appRoot);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],

@@ -9,7 +9,8 @@
 // First answered tap: the time from navigation until the first screen has answered a
 // tap. From the moment the first screen's control is painted, the benchmark taps it
 // (a mouse press and release at its centre, through the browser's input pipeline,
-// one tap every 16 ms) until the page's reaction to a tap is drawn; the figure is the
+// one tap every 16 ms, from the first frame in which the control's box holds that
+// point) until the page's reaction to a tap is drawn; the figure is the
 // time of the frame that draws the reaction (the animation frame after the change is
 // in the document), on the page's own clock from navigation start. Taps that land
 // while the page cannot answer yet (the built page's static first screen is inert
@@ -24,11 +25,11 @@
 // The control's and the reaction's moments are seen by an observer the benchmark adds
 // to the page before its scripts; nothing else of the harness runs in the page.
 //
-//   npx tsx bench/startup_bench.ts [--runs 7]
+//   npx tsx bench/startup_bench.ts [--runs 7] [--no-build] [--app DIR]
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
-import { buildBenchPages, median, serveBenchPages } from './bench_pages';
+import { benchPagesOptions, buildBenchPages, median, serveBenchPages } from './bench_pages';
 import { injectedHostScript } from './injected_host';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -84,19 +85,19 @@ const observeFirstFrame = () => {
   }).observe({ type: 'element', buffered: true });
 };
 
-// Watches the document for the control to be painted and for the reaction, and says
-// each once on the console with the time of the frame that draws it.
-const observeTap = ({ control, reaction }: { control: string; reaction: string }) => {
+// Watches the document for the control to be painted where the benchmark taps (its
+// box holds the tap point, so a page still sliding in does not count) and for the
+// reaction, and says each once on the console with the time of the frame that draws it.
+const observeTap = ({ control, reaction, x, y }: { control: string; reaction: string; x: number; y: number }) => {
   let controlSeen = false;
   let reactionSeen = false;
   const painted = (label: string) => requestAnimationFrame(() => console.debug(`bench:${label}`, performance.now()));
-  const visible = (element: Element | null) => {
-    if (!element) return false;
+  const underTap = (element: Element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0;
+    return box.left <= x && x <= box.right && box.top <= y && y <= box.bottom;
   };
   const check = () => {
-    if (!controlSeen && [...document.querySelectorAll(control)].some(visible)) {
+    if (!controlSeen && [...document.querySelectorAll(control)].some(underTap)) {
       controlSeen = true;
       painted('control');
     }
@@ -108,7 +109,14 @@ const observeTap = ({ control, reaction }: { control: string; reaction: string }
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // A page that slides in reaches its place with no change to the document.
+  document.addEventListener('animationend', check, true);
 };
+
+/** A function as the text of a script for the page (tsx's `__name` helper given as a no-op). */
+function pageScript<A>(run: (arg: A) => void, arg: A): string {
+  return `(() => { const __name = (target) => target; (${run.toString()})(${JSON.stringify(arg)}); })();`;
+}
 
 async function throttledContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
@@ -163,7 +171,7 @@ async function controlCentre(browser: Browser, url: string, bench: BenchPage): P
 async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage, at: { x: number; y: number }): Promise<TapSample> {
   const { context, page } = await throttledContext(browser);
   if (bench.host) await page.addInitScript(injectedHostScript);
-  await page.addInitScript(observeTap, { control: bench.control, reaction: bench.reaction });
+  await page.addInitScript(pageScript(observeTap, { control: bench.control, reaction: bench.reaction, ...at }));
   let controlMs: number | null = null;
   let answeredMs: number | null = null;
   let controlPainted!: () => void;
@@ -179,7 +187,10 @@ async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage,
     } else if (text.startsWith('bench:reaction')) answeredMs = value;
   });
   await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
-  await painted;
+  await Promise.race([
+    painted,
+    new Promise((_, fail) => setTimeout(() => fail(new Error(`${bench.name}: the control was not painted within 30 s`)), 30_000)),
+  ]);
   let taps = 0;
   const deadline = Date.now() + 30_000;
   while (answeredMs === null) {
@@ -193,8 +204,9 @@ async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage,
 }
 
 async function main(): Promise<void> {
-  if (!process.argv.includes('--no-build')) buildBenchPages();
-  const server = await serveBenchPages();
+  const { build, appRoot } = benchPagesOptions(process.argv);
+  if (build) buildBenchPages();
+  const server = await serveBenchPages(appRoot);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],

@@ -6,8 +6,12 @@
 // stylesheets and the picture its first step shows on this screen, alongside the rest
 // of the main chunk. Under a host it does nothing, so a host that opens the home page
 // pays nothing for the guide.
-import type { OutputAsset, OutputBundle, OutputChunk } from 'rollup';
+import type { Rolldown } from 'vite';
 import { guideSteps, stepPicture } from '../src/features/guide/guide_steps';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputAsset = Rolldown.OutputAsset;
+type OutputChunk = Rolldown.OutputChunk;
 
 /** The module of the page the app opens first without a host. */
 export const NO_HOST_FIRST_PAGE = 'src/features/guide/onboarding_page.tsx';
