@@ -28,12 +28,16 @@ test('without a host the guide’s chunk, stylesheet and first picture are fetch
   await expect(guide.getByRole('img', { name: /^Step 2:/ })).toHaveJSProperty('complete', true);
   const fetched = await guideFetches(page);
   const byFile = (file: string) => fetched.filter((entry) => entry.file === file);
-  // Each asked for by the page's own preload, and used from it: one fetch each.
-  for (const file of ['onboarding_page.js', 'onboarding_page.css', 'step01_short.png']) {
+  // The picture and the stylesheet asked for by the page's own preloads and used from
+  // them: one fetch each. The chunk (a module preload, which the browser counts as a
+  // script's fetch) once, beside the picture rather than after the app has run.
+  for (const file of ['onboarding_page.css', 'step01_short.png']) {
     expect(byFile(file), file).toEqual([expect.objectContaining({ initiatorType: 'link' })]);
   }
-  // The next steps' pictures only once the first has come.
   const [picture] = byFile('step01_short.png');
+  expect(byFile('onboarding_page.js')).toHaveLength(1);
+  expect(byFile('onboarding_page.js')[0]!.startTime).toBeLessThan(picture!.responseEnd);
+  // The next steps' pictures only once the first has come.
   for (const file of ['step02_short.png', 'step03_short.png']) {
     expect(byFile(file), file).toHaveLength(1);
     expect(byFile(file)[0]!.startTime, file).toBeGreaterThanOrEqual(picture!.responseEnd);
