@@ -58,8 +58,13 @@ export const sizes = {
   icon: 24,
 } as const;
 
-export const fontStack =
-  'system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
+/**
+ * The platform's own face (Roboto on Android, San Francisco on iOS, the desktop's UI
+ * face in a browser). No further names: each one the device lacks is looked up in
+ * vain for every character the first face has no glyph for (the texts' full-width
+ * marks), which made the first layout of a page take twice as long.
+ */
+export const fontStack = 'system-ui, sans-serif';
 
 /** Every custom property that toolkit.css declares on :root, by name. */
 export function themeVariables(): Record<string, string> {
