@@ -1,20 +1,29 @@
-// The app's localisations. The app's texts are fixed English strings in its pages, so
-// neither variant carries any text, and the document's language is English whichever
-// locale is selected (a screen reader then reads the texts with English rules).
+// The app's localisations. The app's own texts are fixed English strings in its pages,
+// and the document's language is English whichever locale is selected (a screen reader
+// then reads the texts with English rules). Only the password reset, which we added
+// beside those pages, has its texts here, in both languages; the elements that show
+// them carry their language.
+import { resetPasswordTextsEn, resetPasswordTextsEs, type ResetPasswordTexts } from './reset_password_texts';
 
-/** The language of every text the app shows. */
+export type { ResetPasswordTexts } from './reset_password_texts';
+
+/** The language of every fixed text the app shows. */
 export const textLanguage = 'en';
 
 export abstract class AppLocalizations {
   abstract readonly localeName: string;
+  /** The "Forgot password?" link and the password-reset page. */
+  abstract readonly resetPassword: ResetPasswordTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
+  readonly resetPassword = resetPasswordTextsEn;
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
   readonly localeName = 'es';
+  readonly resetPassword = resetPasswordTextsEs;
 }
 
 /** The supported locales, in order; the first one is the fallback. */
