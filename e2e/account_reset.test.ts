@@ -215,7 +215,7 @@ test.describe('in Spanish', () => {
     await phone.sim.openPage('tavrel/login');
     const top = shown(phone.app);
     const forgot = top.getByRole('button', { name: '¿Olvidaste tu contraseña?' });
-    await expect(top.locator('[lang="es"]').filter({ has: forgot })).toHaveCount(1);
+    await expect(forgot.locator('xpath=ancestor::*[@lang][1]')).toHaveAttribute('lang', 'es');
     await forgot.click();
     const page2 = shown(phone.app);
     await expect(page2.getByRole('heading', { name: '¿Olvidaste tu contraseña? Restablece tu contraseña de Tavrel' })).toBeVisible();

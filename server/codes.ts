@@ -64,7 +64,8 @@ export class Codes {
 
   /**
    * Makes a new code of the kind for the address, replacing any earlier one of that kind,
-   * unless a limit forbids it. The limits count the codes of both kinds together.
+   * unless a limit forbids it: one code of a kind a minute for an address, and the
+   * client's hourly number counted over both kinds.
    */
   issue(email: string, client: string, kind: CodeKind = 'signup'): Promise<IssueResult> {
     const table = CODE_TABLES[kind];
@@ -73,7 +74,10 @@ export class Codes {
     return this.store.transaction(async (tx): Promise<IssueResult> => {
       await tx.lock('code-sends');
       const at = this.now();
-      const last = await tx.get<{ sent_at: number }>('SELECT sent_at FROM code_sends WHERE email = ? ORDER BY sent_at DESC LIMIT 1', [email]);
+      const last = await tx.get<{ sent_at: number }>('SELECT sent_at FROM code_sends WHERE email = ? AND kind = ? ORDER BY sent_at DESC LIMIT 1', [
+        email,
+        kind,
+      ]);
       if (last && at - last.sent_at < this.policy.resendMs) return { ok: false, reason: 'too_soon' };
       const sends = await tx.get<{ n: number }>('SELECT count(*) AS n FROM code_sends WHERE client = ? AND sent_at > ?', [
         client,
@@ -88,7 +92,12 @@ export class Codes {
            expires_at = excluded.expires_at, attempts = 0`,
         [email, digest, at, at + this.policy.ttlMs],
       );
-      const send = await tx.get<{ id: number }>('INSERT INTO code_sends (email, client, sent_at) VALUES (?, ?, ?) RETURNING id', [email, client, at]);
+      const send = await tx.get<{ id: number }>('INSERT INTO code_sends (email, client, sent_at, kind) VALUES (?, ?, ?, ?) RETURNING id', [
+        email,
+        client,
+        at,
+        kind,
+      ]);
       return {
         ok: true,
         code,

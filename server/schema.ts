@@ -140,8 +140,8 @@ CREATE UNIQUE INDEX prompts_by_import_key ON prompts(import_key);
 
 /**
  * Version 4: password-reset codes, kept apart from sign-up codes so that a code mailed
- * for one purpose never serves the other. Sends and wrong tries stay counted per address
- * in code_sends and code_failures, over both kinds.
+ * for one purpose never serves the other. Each send records its kind (the once-a-minute
+ * limit holds per kind); wrong tries stay counted per address over both kinds.
  */
 const schemaV4 = (d: Dialect) => `
 CREATE TABLE reset_codes (
@@ -151,6 +151,7 @@ CREATE TABLE reset_codes (
   expires_at ${d.int} NOT NULL,
   attempts   ${d.int} NOT NULL DEFAULT 0
 );
+ALTER TABLE code_sends ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
 `;
 
 type Migration = (tx: Tx, d: Dialect, now: number) => Promise<void>;
