@@ -218,7 +218,7 @@ test.describe('in Spanish', () => {
     await expect(forgot.locator('xpath=ancestor::*[@lang][1]')).toHaveAttribute('lang', 'es');
     await forgot.click();
     const page2 = shown(phone.app);
-    await expect(page2.getByRole('heading', { name: '¿Olvidaste tu contraseña? Restablece tu contraseña de Tavrel' })).toBeVisible();
+    await expect(page2.getByRole('heading', { name: '¿Olvidaste tu contraseña? Crea una nueva' })).toBeVisible();
     await expect(page2.locator('main')).toHaveAttribute('lang', 'es');
     for (const name of ['Correo electrónico', 'Código']) await expect(page2.getByRole('textbox', { name })).toBeVisible();
     await expect(page2.getByLabel('Nueva contraseña', { exact: true })).toBeVisible();

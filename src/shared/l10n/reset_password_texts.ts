@@ -58,10 +58,10 @@ export const resetPasswordTextsEn: ResetPasswordTexts = {
 export const resetPasswordTextsEs: ResetPasswordTexts = {
   forgotPassword: '¿Olvidaste tu contraseña?',
   greeting: '¿Olvidaste tu contraseña?',
-  heading: 'Restablece tu contraseña de Tavrel',
+  heading: 'Crea una nueva',
   email: 'Correo electrónico',
   newPassword: 'Nueva contraseña',
-  confirmPassword: 'Confirma la nueva contraseña',
+  confirmPassword: 'Repite la contraseña',
   showPassword: 'Mostrar contraseña',
   showConfirmation: 'Mostrar la confirmación de la contraseña',
   code: 'Código',
