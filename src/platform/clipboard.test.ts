@@ -45,7 +45,7 @@ describe('createClipboard', () => {
   it('uses the page clipboard, looked up at each copy', async () => {
     const writes: string[] = [];
     const original = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
-    const selection = vi.fn(() => true);
+    const selection = vi.fn((_text: string) => true);
     try {
       Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined });
       const clipboard = createClipboard({ selectionCopy: selection });
