@@ -1,7 +1,8 @@
 // The app's localisations. Most of the app's texts are fixed English strings in its
 // pages, so the document's language is English whichever locale is selected (a screen
 // reader then reads those texts with English rules). The texts below are the ones that
-// follow the locale; an element showing one carries the locale's `lang`.
+// follow the locale; an element showing one carries the locale's `lang` (a snack bar,
+// which shows text only, cannot).
 
 /** The language of every text the app shows. */
 export const textLanguage = 'en';
