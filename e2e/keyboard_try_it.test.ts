@@ -3,11 +3,22 @@
 // whose log shows every message, and in the app alone at two phone sizes.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { animationsSettled } from './support/animations';
-import { openHostSim, waitForCall } from './support/host_sim';
+import { openHostSim, waitForAnalyticsEvent, waitForCall, type SimDriver } from './support/host_sim';
 
 const CH = 'tavrel/messageHandler';
 // Two spaces (where the keyboard's setting puts a dot), digits, a new line, an emoji.
 const TYPED = 'Hello  world 2026\nSecond line ✍🏽';
+
+/** Waits until the host has answered every call the app made so far. */
+async function allCallsAnswered(sim: SimDriver): Promise<void> {
+  await expect
+    .poll(async () => {
+      const messages = await sim.messages();
+      const answered = new Set(messages.filter((m) => m.direction === 'toApp' && m.message.type === 'reply').map((m) => m.message.id));
+      return messages.filter((m) => m.direction === 'fromApp' && m.message.type === 'call' && !answered.has(m.message.id)).length;
+    })
+    .toBe(0);
+}
 
 test('in the host simulator, typing in Try it here sends no message, event, request or stored value', async ({ page }) => {
   const requests: Request[] = [];
@@ -16,9 +27,11 @@ test('in the host simulator, typing in Try it here sends no message, event, requ
   await app.getByRole('button', { name: 'Keyboard setting' }).click();
   const field = app.getByRole('textbox', { name: 'Try it here' });
   await expect(field).toBeVisible();
-  // The page has done its two reads; from here on the log must stay quiet while the user types.
+  // The start-up's exposure is reported and the page has done its two reads; from here on
+  // the app must send nothing while the user types.
+  await waitForAnalyticsEvent(page, 'home_exposure');
   await waitForCall(page, CH, 'getKeyBoardSettingWithType', { count: 2 });
-  await expect.poll(async () => (await sim.messages()).filter((m) => m.message.type === 'reply').length).toBeGreaterThan(0);
+  await allCallsAnswered(sim);
   const messagesBefore = (await sim.messages()).length;
   const eventsBefore = (await sim.analyticsEvents()).length;
   const preferencesBefore = await sim.preferences();
@@ -34,9 +47,8 @@ test('in the host simulator, typing in Try it here sends no message, event, requ
   // the typing had sent would stand before it.
   await app.getByRole('switch', { name: 'Separate numeric row' }).click();
   await waitForCall(page, CH, 'setKeyBoardSettingWithType');
-  const after = (await sim.messages()).slice(messagesBefore);
-  expect(after[0]).toMatchObject({ direction: 'fromApp', message: { type: 'call', channel: CH, method: 'setKeyBoardSettingWithType' } });
-  expect(after.filter((m) => m.direction === 'fromApp').map((m) => m.message.method)).toEqual(['setKeyBoardSettingWithType']);
+  const sent = (await sim.messages()).slice(messagesBefore).filter((m) => m.direction === 'fromApp');
+  expect(sent.map((m) => `${m.message.type} ${String(m.message.channel)} ${String(m.message.method)}`)).toEqual([`call ${CH} setKeyBoardSettingWithType`]);
   expect((await sim.analyticsEvents()).slice(eventsBefore)).toEqual([]);
   expect(await sim.preferences()).toEqual(preferencesBefore);
   expect(requests.slice(requestsBefore).map((r) => r.url())).toEqual([]);

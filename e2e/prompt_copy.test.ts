@@ -4,7 +4,7 @@
 // against the reference servers.
 import { expect, test, type APIRequestContext, type BrowserContext, type Frame, type Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
-import { openHostSim } from './support/host_sim';
+import { openHostSim, waitForAnalyticsEvent } from './support/host_sim';
 import { API, recordApiCalls } from './support/browser_support';
 
 const APP_ORIGIN = 'http://127.0.0.1:8789';
@@ -162,13 +162,15 @@ test('in the host simulator, Copy copies a library prompt as the server wrote it
 
   const appFrame = await frame();
   await appFrame.evaluate(() => navigator.clipboard.writeText('something copied before'));
+  // The library's exposure is reported; from here on a copy is all that happens.
+  await waitForAnalyticsEvent(page, 'prompt_page_exposure');
   const messagesBefore = (await sim.messages()).length;
   const eventsBefore = (await sim.analyticsEvents()).length;
   const requestsBefore = calls.list().length;
   await app.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(app.getByRole('status')).toHaveText('Prompt copied');
   expect(await appFrame.evaluate(() => navigator.clipboard.readText())).toBe(first.prompt);
-  expect((await sim.messages()).slice(messagesBefore)).toEqual([]);
+  expect((await sim.messages()).slice(messagesBefore).filter((m) => m.direction === 'fromApp')).toEqual([]);
   expect((await sim.analyticsEvents()).slice(eventsBefore)).toEqual([]);
   expect(calls.list().slice(requestsBefore)).toEqual([]);
   await animationsSettled(appFrame);
