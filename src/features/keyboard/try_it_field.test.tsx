@@ -52,6 +52,7 @@ interface Watched {
 async function openPage(locale: SupportedLocale = 'en'): Promise<Watched> {
   const host = createFakeHost();
   host.on('tavrel/messageHandler', 'getKeyBoardSettingWithType', () => true);
+  host.on('tavrel/messageHandler', 'setKeyBoardSettingWithType', () => true);
   const bridge = new CommonBridge(new MethodChannel('tavrel/messageHandler', host.link), new EventChannel('tavrel/evenHandler', host.link), { debug: false });
   const store = new WatchedStore();
   const events: string[] = [];
@@ -99,12 +100,18 @@ describe('Try it here', () => {
     await act(async () => {
       fireEvent.input(textarea, { target: { value: 'Replaced by a paste ✍🏽' } });
       fireEvent.keyDown(textarea, { key: 'Enter' });
-      await new Promise((r) => setTimeout(r, 50));
     });
-
     expect(textarea.value).toBe('Replaced by a paste ✍🏽');
-    expect(host.received.slice(seenBefore)).toEqual([]);
-    expect(host.calls.map((c) => c.method)).toEqual(['getKeyBoardSettingWithType', 'getKeyBoardSettingWithType']);
+
+    // A toggle after the typing: its write is the first message the host may see, so
+    // anything the typing had sent would stand before it.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('switch', { name: 'double space insert dot' }));
+    });
+    await vi.waitFor(() => expect(host.callsOf('tavrel/messageHandler', 'setKeyBoardSettingWithType')).toHaveLength(1));
+    expect(host.received.slice(seenBefore)).toEqual([
+      expect.objectContaining({ type: 'call', method: 'setKeyBoardSettingWithType', args: { type: 0, isOpen: false } }),
+    ]);
     expect(store.writes).toEqual([]);
     expect(events).toEqual([]);
     expect(server.requests).toEqual([]);
