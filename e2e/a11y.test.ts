@@ -156,6 +156,15 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'keyboard settings, text typed in Try it here',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Keyboard setting' }).click();
+      const field = page.getByRole('textbox', { name: 'Try it here' });
+      await field.fill('Typed  here.\n123');
+      await expect(field).toHaveValue('Typed  here.\n123');
+    },
+  },
+  {
     name: 'prompt library, logged out',
     reach: async ({ page }) => openLibrary(page),
   },
@@ -197,6 +206,16 @@ const cases: Case[] = [
       await openLibrary(page);
       await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt detail page, "Prompt copied" snack bar',
+    reach: async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await openLibrary(page);
+      await page.getByRole('article').first().locator('.prompt-card-open').click();
+      await shownPage(page).getByRole('button', { name: 'Copy', exact: true }).click();
+      await expect(page.getByRole('status')).toHaveText('Prompt copied');
     },
   },
   {
