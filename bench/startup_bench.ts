@@ -162,7 +162,8 @@ async function controlCentre(browser: Browser, url: string, bench: BenchPage): P
   await page.goto(url);
   // The live control: the last match (the static copy, where there is one, comes first).
   const control = page.locator(bench.host ? 'section[data-route="tavrel/home"] ' + bench.control : bench.control).last();
-  await control.waitFor({ state: 'visible', timeout: 30_000 });
+  // At rest where a tap reaches it (a page still sliding in has it elsewhere).
+  await control.click({ trial: true, timeout: 30_000 });
   const box = (await control.boundingBox())!;
   await context.close();
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
