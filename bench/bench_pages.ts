@@ -18,17 +18,29 @@ export interface BenchServer {
   close(): void;
 }
 
-/** The command line's choices of what to build and serve: --no-build, --app DIR. */
-export function benchPagesOptions(argv: readonly string[]): { build: boolean; appRoot: string } {
-  const at = argv.indexOf('--app');
-  return { build: !argv.includes('--no-build'), appRoot: at >= 0 ? argv[at + 1]! : 'dist' };
+export interface BenchPagesOptions {
+  build: boolean;
+  /** The app's build to measure. */
+  appRoot: string;
+  /** Another build of the app, measured in the same run under COMPARED_PATH. */
+  compareRoot?: string;
+}
+
+/** Where the compared build of the app is served. */
+export const COMPARED_PATH = '/compared/';
+
+/** The command line's choices: --no-build, --app DIR, --compare DIR. */
+export function benchPagesOptions(argv: readonly string[]): BenchPagesOptions {
+  const value = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined);
+  return { build: !argv.includes('--no-build'), appRoot: value('--app') ?? 'dist', compareRoot: value('--compare') };
 }
 
 /**
  * Serves the three built pages from one loopback port, text files gzipped; the app
- * from `appRoot` (another build of it, to compare two versions with the same pages).
+ * from `appRoot`, and a second build of it under COMPARED_PATH where one is given
+ * (two versions measured side by side, in turns, with the same pages).
  */
-export async function serveBenchPages(appRoot = 'dist'): Promise<BenchServer> {
+export async function serveBenchPages({ appRoot, compareRoot }: Pick<BenchPagesOptions, 'appRoot' | 'compareRoot'> = { appRoot: 'dist' }): Promise<BenchServer> {
   const server: Server = await startStaticServer(
     0,
     '127.0.0.1',
@@ -36,6 +48,7 @@ export async function serveBenchPages(appRoot = 'dist'): Promise<BenchServer> {
       { prefix: '/preact/', root: 'dist-bench/preact' },
       { prefix: '/react/', root: 'dist-bench/react' },
       { prefix: '/', root: appRoot },
+      ...(compareRoot ? [{ prefix: COMPARED_PATH, root: compareRoot }] : []),
     ],
     [],
     { gzip: true },

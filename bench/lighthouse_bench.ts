@@ -13,10 +13,11 @@
 //     its plain address at the top of the window, so what it measures is the app's
 //     page itself, not a simulator around it.
 //
-//   npm run bench:lighthouse [-- --runs 5] [--no-build] [--app DIR] [--save DIR] [--only TEXT]
+//   npm run bench:lighthouse [-- --runs 5] [--no-build] [--app DIR] [--compare DIR] [--save DIR] [--only TEXT]
 //
 // --no-build measures what is built already; --app DIR measures another build of the
-// app (the same one-button pages beside it); --save writes each report as JSON;
+// app (the same one-button pages beside it); --compare DIR measures a second build of
+// the app in the same run, in turns with the first; --save writes each report as JSON;
 // --only TEXT measures only the cases whose names contain TEXT (the summary needs all).
 import * as chromeLauncher from 'chrome-launcher';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -24,7 +25,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { chromiumPath } from '../e2e/support/chromium';
-import { benchPagesOptions, buildBenchPages, median, serveBenchPages } from './bench_pages';
+import { benchPagesOptions, buildBenchPages, COMPARED_PATH, median, serveBenchPages } from './bench_pages';
 import { injectedHostScript } from './injected_host';
 
 const argv = process.argv.slice(2);
@@ -45,7 +46,12 @@ const allCases: Case[] = [
 ];
 
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1]! : '';
-const cases = allCases.filter((c) => c.name.includes(only));
+const options = benchPagesOptions(argv);
+// With --compare, the other build's two cases beside the app's.
+const compared: Case[] = options.compareRoot
+  ? allCases.filter((c) => c.path === '/').map((c) => ({ ...c, name: `compared: ${c.name.slice('app, '.length)}`, path: COMPARED_PATH }))
+  : [];
+const cases = [...allCases, ...compared].filter((c) => c.name.includes(only));
 
 interface Figures {
   fcp: number;
@@ -108,9 +114,8 @@ function verdict(ratio: number, target: number): string {
 }
 
 async function main(): Promise<void> {
-  const { build, appRoot } = benchPagesOptions(argv);
-  if (build) buildBenchPages();
-  const server = await serveBenchPages(appRoot);
+  if (options.build) buildBenchPages();
+  const server = await serveBenchPages(options);
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -141,7 +146,7 @@ async function main(): Promise<void> {
   const preact = results.get('Preact one-button page');
   const react = results.get('React 19 one-button page');
   if (!preact || !react) return;
-  for (const name of ['app, no host (guide)', 'app, under a host (home)']) {
+  for (const name of ['app, no host (guide)', 'app, under a host (home)', ...compared.map((c) => c.name)]) {
     const app = results.get(name);
     if (!app) continue;
     console.log(`\n  ${name}:`);

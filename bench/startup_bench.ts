@@ -25,11 +25,14 @@
 // The control's and the reaction's moments are seen by an observer the benchmark adds
 // to the page before its scripts; nothing else of the harness runs in the page.
 //
-//   npx tsx bench/startup_bench.ts [--runs 7] [--no-build] [--app DIR]
+//   npx tsx bench/startup_bench.ts [--runs 7] [--no-build] [--app DIR] [--compare DIR]
+//
+// --app DIR measures another build of the app; --compare DIR a second one beside it,
+// in the same run and in turns.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
-import { benchPagesOptions, buildBenchPages, median, serveBenchPages } from './bench_pages';
+import { benchPagesOptions, buildBenchPages, COMPARED_PATH, median, serveBenchPages } from './bench_pages';
 import { injectedHostScript } from './injected_host';
 
 const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7;
@@ -205,9 +208,13 @@ async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage,
 }
 
 async function main(): Promise<void> {
-  const { build, appRoot } = benchPagesOptions(process.argv);
-  if (build) buildBenchPages();
-  const server = await serveBenchPages(appRoot);
+  const options = benchPagesOptions(process.argv);
+  if (options.build) buildBenchPages();
+  const server = await serveBenchPages(options);
+  // With --compare, the other build's two pages beside the app's.
+  if (options.compareRoot) {
+    for (const bench of pages.filter((p) => p.path === '/')) pages.push({ ...bench, name: `compared: ${bench.name.slice('app '.length)}`, path: COMPARED_PATH });
+  }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -253,7 +260,7 @@ async function main(): Promise<void> {
   console.log(`  app / Preact floor: ${(app.ms / floor.ms).toFixed(2)} (target at most 1.5)`);
   console.log(`  app / React page:   ${(app.ms / react.ms).toFixed(2)} (target at most 0.6)`);
   console.log(`  app JS before the frame: ${app.kb.toFixed(1)} KB gzipped (target at most 50)`);
-  for (const name of ['app home page', 'app home page, host']) {
+  for (const name of Object.keys(results).filter((n) => !n.includes('one-button'))) {
     const r = results[name]!;
     console.log(`  ${name}, tap answered / Preact ${(r.tapMs / floor.tapMs).toFixed(2)}, / React ${(r.tapMs / react.tapMs).toFixed(2)}`);
   }

@@ -7,7 +7,7 @@
 // of the main chunk. Under a host it does nothing, so a host that opens the home page
 // pays nothing for the guide.
 import type { Rolldown } from 'vite';
-import { guideSteps, stepPicture } from '../src/features/guide/guide_steps';
+import { guideSteps, stepPicture } from '../src/features/guide/guide_steps.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputAsset = Rolldown.OutputAsset;
