@@ -4,8 +4,6 @@
 // rendered from the real components (scripts/prerender_first_screen.ts) through a
 // Vite server in SSR mode. The copy is inert and carries no live markers; the app
 // removes it when it draws its first container (FirstScreenHandover in app.tsx).
-import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin } from 'vite';
@@ -93,26 +91,10 @@ export function startScript(entry: string, beforeStart = ''): string {
   ].join(' ');
 }
 
-/**
- * The engine's hint that a script's functions all run as it loads: Chromium then
- * compiles them while the file streams in, off the main thread, rather than each on
- * its first call during the app's first renders. Written on the entry chunk only.
- */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   return {
     name: 'tavrel:prerender-first-screen',
     apply: 'build',
-    // On the written file: the minifier drops comments, and Vite writes its own
-    // preamble at the top of the entry after every plugin's bundle hooks.
-    async writeBundle(output, bundle) {
-      for (const item of Object.values(bundle)) {
-        if (item.type !== 'chunk' || !item.isEntry || !output.dir) continue;
-        const file = join(output.dir, item.fileName);
-        await writeFile(file, `${COMPILE_HINT}\n${await readFile(file, 'utf8')}`);
-      }
-    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
