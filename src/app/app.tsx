@@ -18,6 +18,7 @@ import { HOME_ROUTE } from '../shared/route_names';
 import { createRouteFactory, createRouteTable, type RouteMaker } from './routes';
 import { exposesDebugHandles } from '../shared/settings';
 import { jsonParserInUse } from '../shared/model/json_parse';
+import { followHostColorScheme } from './host_color_scheme';
 import './app.css';
 
 /** ARGB colours of the theme: the title bars' background and the accent. */
@@ -65,6 +66,10 @@ export function App({ services, languages }: AppProps) {
     document.documentElement.lang = textLanguage;
     document.documentElement.dir = 'ltr';
   }, []);
+  // One registration per root: broadcast listeners stay for the app's life.
+  useEffect(() => {
+    followHostColorScheme(services.bridge);
+  }, [services]);
   useEffect(() => {
     // Read-only handles for browser tests and dev tools; never in a release bundle.
     if (!exposesDebugHandles) return;
