@@ -3,7 +3,6 @@
 // frame (the start script in index.html), and by broadcast while the app runs.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it } from 'vitest';
 import { followHostColorScheme } from '../../src/app/host_color_scheme';
 import { BroadcastRegistry } from '../../src/shared/bridge/broadcast_bus';
@@ -14,15 +13,20 @@ import { colors, darkColors } from '../../src/platform/ui/theme';
 
 const page = readFileSync(join(process.cwd(), 'src/index.html'), 'utf8');
 
+/** The page's head, its start script run as the browser would for a page loaded with `search`. */
 function loaded(search: string): Document {
-  const dom = new JSDOM(page.replace(/<script type="module"[^>]*><\/script>/, ''), {
-    url: `https://app.example/${search}`,
-    runScripts: 'dangerously',
-  });
-  return dom.window.document;
+  document.documentElement.removeAttribute('data-color-scheme');
+  const head = /<head>([\s\S]*)<\/head>/.exec(page)![1]!;
+  document.head.innerHTML = head;
+  history.replaceState(null, '', `/${search}`);
+  const script = /<script>([\s\S]*?)<\/script>/.exec(head)![1]!;
+  new Function(script)();
+  return document;
 }
 
 describe('the scheme the page is loaded with', () => {
+  afterEach(() => setColorSchemeChoice('system'));
+
   it.each([
     ['?colorScheme=dark', 'dark'],
     ['?colorScheme=light', 'light'],
