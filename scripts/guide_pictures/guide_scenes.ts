@@ -268,8 +268,8 @@ interface Surroundings {
 
 const surroundings: Record<'light' | 'dark', Surroundings> = {
   light: { backdrop: ['#DDF3FF', '#F4FBFF', '#FFFFFF'], title: ink, lines: muted, shadow: 'fill="#0A141C" fill-opacity="0.12"', rim: null },
-  // The dark theme's title-bar shade fading into its page background.
-  dark: { backdrop: ['#123447', '#0F1E28', '#0E1419'], title: '#E6EEF3', lines: '#9DB0BD', shadow: 'fill="#000000" fill-opacity="0.45"', rim: '#3A4B58' },
+  // A deep shade of the theme colour, the dark guide page's own backdrop below.
+  dark: { backdrop: ['#11283A', '#0F1E28', '#0F1E28'], title: '#E6EEF3', lines: '#9DB0BD', shadow: 'fill="#000000" fill-opacity="0.45"', rim: '#3A4B58' },
 };
 
 /** The picture of `step` (1 to 6) at WIDTH × `height`, for a light or a dark page. */
