@@ -21,7 +21,10 @@ import { jsonParserInUse } from '../shared/model/json_parse';
 import { followHostColorScheme } from './host_color_scheme';
 import './app.css';
 
-/** ARGB colours of the theme: the title bars' background and the accent. */
+/**
+ * ARGB colours of the theme: the title bars' background (of a light page; a dark page
+ * draws them in the theme's deep shade of it) and the accent (in both schemes).
+ */
 export const appTheme = {
   appBarBackground: 0xff13b9ff,
   accent: 0xff13b9ff,
