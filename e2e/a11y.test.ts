@@ -158,6 +158,15 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'keyboard settings, text typed in Try it here',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Keyboard setting' }).click();
+      const field = page.getByRole('textbox', { name: 'Try it here' });
+      await field.fill('Typed  here.\n123');
+      await expect(field).toHaveValue('Typed  here.\n123');
+    },
+  },
+  {
     name: 'prompt library, logged out',
     reach: async ({ page }) => openLibrary(page),
   },
@@ -199,6 +208,16 @@ const cases: Case[] = [
       await openLibrary(page);
       await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt detail page, "Prompt copied" snack bar',
+    reach: async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await openLibrary(page);
+      await page.getByRole('article').first().locator('.prompt-card-open').click();
+      await shownPage(page).getByRole('button', { name: 'Copy', exact: true }).click();
+      await expect(page.getByRole('status')).toHaveText('Prompt copied');
     },
   },
   {
@@ -257,6 +276,30 @@ const cases: Case[] = [
     reach: async ({ page }) => {
       await openSignup(page);
       await shownPage(page).getByRole('button', { name: 'Sign up', exact: true }).click();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'password-reset page, code sent',
+    reach: async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shownPage(page).getByRole('textbox', { name: 'Email' }).fill(`a11y-${Date.now()}@example.com`);
+      await shownPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(page.getByRole('timer')).toBeVisible();
+      await expect(page.getByRole('status')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'password-reset page, not available on the server',
+    reach: async ({ page }) => {
+      await page.route(/\/api\/user\/reset\/code$/, (route) =>
+        route.request().method() === 'OPTIONS' ? route.continue() : route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+      );
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shownPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(shownPage(page).getByText('Password reset is not available on this server')).toBeVisible();
       await expect(page.getByRole('alert')).not.toBeEmpty();
     },
   },

@@ -5,6 +5,7 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { ServerApi } from './api/server_api';
 import type { PreferenceStore } from '../platform/preferences';
 import type { CommonBridge } from './bridge/common_bridge';
+import type { TextClipboard } from '../platform/clipboard';
 
 /** Reports one analytics event; see FirebaseStat.report. */
 export type Reporter = (name: string, parameters?: Record<string, string>) => Promise<void>;
@@ -17,6 +18,8 @@ export interface AppServices {
   report: Reporter;
   launchUrl: (url: string) => Promise<boolean>;
   openAppSettings: () => Promise<void>;
+  /** The clipboard; the page's own when not given. */
+  clipboard?: TextClipboard;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);
