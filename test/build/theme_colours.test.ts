@@ -45,6 +45,16 @@ describe('colours of the pages', () => {
     expect(scripts.flatMap((file) => literals(file, SCRIPT_COLOUR))).toEqual([]);
   });
 
+  it('name only properties that the theme declares, so that none falls back to no colour', () => {
+    const toolkit = readFileSync(path.join(src, 'platform/ui/toolkit.css'), 'utf8');
+    const declared = new Set([...toolkit.matchAll(/^\s*(--tk-[\w-]+):/gm)].map((m) => m[1]));
+    const used = [...files(src, /\.(css|tsx?)$/)].flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/var\((--tk-[\w-]+)/g)].map((m) => `${path.relative(src, file)}: ${m[1]}`),
+    );
+    expect(used.length).toBeGreaterThan(100);
+    expect(used.filter((entry) => !declared.has(entry.split(': ')[1]))).toEqual([]);
+  });
+
   it('would be caught where a sheet or a style spells one', () => {
     const css = '.a { color: #fff; } .b { background: rgba(0, 0, 0, 0.1); } .c { border-color: white; white-space: nowrap; }';
     expect(css.match(CSS_COLOUR)).toEqual(['#fff', 'rgba(', ': white']);
