@@ -30,6 +30,8 @@ export const LIBRARY_LISTS_KEPT = 4;
 export interface KeptPromptsOptions {
   now?: () => number;
   log?: (message: string) => void;
+  /** How long a read waits for the store; READ_LIMIT_MS by default. */
+  readLimitMs?: number;
 }
 
 /** The owner part of a key: the user's id, or the empty text for nobody logged in. */
@@ -96,16 +98,18 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export class KeptPrompts {
   private readonly now: () => number;
   private readonly log: (message: string) => void;
+  private readonly readLimitMs: number;
   /** What was last read or written under each key, so that a repeated failure reads nothing again. */
   private readonly known = new Map<string, KeptList | null>();
 
   /** Without a store nothing is kept and nothing is found. */
   constructor(
     private readonly store: KeptListStore | undefined,
-    { now = Date.now, log = (message) => devLog.write(message) }: KeptPromptsOptions = {},
+    { now = Date.now, log = (message) => devLog.write(message), readLimitMs = READ_LIMIT_MS }: KeptPromptsOptions = {},
   ) {
     this.now = now;
     this.log = log;
+    this.readLimitMs = readLimitMs;
   }
 
   /**
@@ -173,12 +177,12 @@ export class KeptPrompts {
     }
   }
 
-  /** A store that does not answer within READ_LIMIT_MS reads as nothing: the page never waits long for it. */
+  /** A store that does not answer within the read limit reads as nothing: the page never waits long for it. */
   private read(memoKey: string, parse: (text: string) => KeptList | null, storeKey = memoKey): Promise<KeptList | null> {
     if (this.known.has(memoKey)) return Promise.resolve(this.known.get(memoKey) ?? null);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), READ_LIMIT_MS);
+      timer = setTimeout(() => resolve(null), this.readLimitMs);
     });
     return Promise.race([this.readStore(memoKey, parse, storeKey), late]).finally(() => clearTimeout(timer));
   }
