@@ -92,8 +92,16 @@ function readIndex(store: PreferenceStore): string[] {
 /** How long a failed load waits for the kept list before it ends without one. */
 export const READ_LIMIT_MS = 1000;
 
-/** Gives the page's frame its turn before a list is written. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Waits until the page is idle (its frames drawn) before a list is written, so that
+ * keeping an answer never delays the cards it brought.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 export class KeptPrompts {
   private readonly now: () => number;
@@ -204,7 +212,7 @@ export class KeptPrompts {
 
   private async write(memoKey: string, prompts: readonly Prompt[], save: (store: PreferenceStore, list: KeptList) => Promise<void>): Promise<void> {
     const list: KeptList = Object.freeze({ prompts, savedAt: this.now() });
-    await nextTask();
+    await whenIdle();
     const store = await this.obtain();
     if (!store) return;
     try {
