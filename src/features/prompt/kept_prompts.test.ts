@@ -74,6 +74,14 @@ describe('KeptPrompts keeps the prompt records of an answer', () => {
     expect(store.getString(MY_PROMPTS_KEY)).toContain('"owner":"2"');
   });
 
+  it('drops a write still waiting when the lists are forgotten', async () => {
+    const { kept } = overStorage();
+    const keeping = kept.keepMine(ALICE, [prompt(1n)]);
+    await overStorage().kept.forgetUsers();
+    await keeping;
+    expect(localStorage.getItem(MY_PROMPTS_KEY)).toBeNull();
+  });
+
   it("forgets every logged-in user's list and keeps the logged-out library's", async () => {
     const { kept, store } = overStorage();
     await kept.keepLibrary(null, '', '', [prompt(1n)]);

@@ -103,6 +103,13 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/**
+ * Counts the times the users' lists were forgotten, in every holder: a write that was
+ * waiting when they were is dropped, so a list read before a logout is never kept
+ * after it.
+ */
+let forgotten = 0;
+
 export class KeptPrompts {
   private readonly now: () => number;
   private readonly log: (message: string) => void;
@@ -161,6 +168,7 @@ export class KeptPrompts {
 
   /** Forgets every list kept for a logged-in user; the lists of the logged-out library stay. */
   async forgetUsers(): Promise<void> {
+    forgotten += 1;
     this.known.clear();
     const store = await this.obtain();
     if (!store) return;
@@ -212,9 +220,10 @@ export class KeptPrompts {
 
   private async write(memoKey: string, prompts: readonly Prompt[], save: (store: PreferenceStore, list: KeptList) => Promise<void>): Promise<void> {
     const list: KeptList = Object.freeze({ prompts, savedAt: this.now() });
+    const generation = forgotten;
     await whenIdle();
     const store = await this.obtain();
-    if (!store) return;
+    if (!store || generation !== forgotten) return;
     try {
       await save(store, list);
       if (memoKey.startsWith(MY_PROMPTS_KEY)) {
