@@ -288,6 +288,30 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'password-reset page, code sent',
+    reach: async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shownPage(page).getByRole('textbox', { name: 'Email' }).fill(`a11y-${Date.now()}@example.com`);
+      await shownPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(page.getByRole('timer')).toBeVisible();
+      await expect(page.getByRole('status')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'password-reset page, not available on the server',
+    reach: async ({ page }) => {
+      await page.route(/\/api\/user\/reset\/code$/, (route) =>
+        route.request().method() === 'OPTIONS' ? route.continue() : route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+      );
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shownPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(shownPage(page).getByText('Password reset is not available on this server')).toBeVisible();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
     name: 'my prompts, logged out',
     reach: async ({ page }) => {
       await pushNamed(page, 'tavrel/myprompts');

@@ -14,7 +14,7 @@ export function LoadFailed({ message, onRetry }: { message: string; onRetry: () 
         {message}
       </p>
       <Button variant="outlined" onPress={onRetry}>
-        {l10n.tryAgain}
+        {l10n.promptLists.tryAgain}
       </Button>
     </div>
   );
@@ -26,10 +26,10 @@ export function KeptListNotice({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="list-kept-notice" lang={l10n.localeName}>
       <p className="list-kept-notice-text" role="status">
-        {l10n.keptListNotice}
+        {l10n.promptLists.keptListNotice}
       </p>
       <Button variant="text" onPress={onRetry} className="list-kept-notice-retry">
-        {l10n.tryAgain}
+        {l10n.promptLists.tryAgain}
       </Button>
     </div>
   );

@@ -95,7 +95,7 @@ function MyPromptsContent({ user }: { user: User }) {
   } else if (outcome.failed) {
     content = (
       <section className="my-prompts-panel">
-        <LoadFailed message={l10n.myPromptsLoadFailed} onRetry={refresh} />
+        <LoadFailed message={l10n.promptLists.myPromptsLoadFailed} onRetry={refresh} />
       </section>
     );
   } else {

@@ -119,13 +119,13 @@ const Library = memo(function Library() {
     content = (
       <>
         <KeptListNotice onRetry={refresh} />
-        {outcome.kept.prompts.length > 0 ? <PromptsGrid data={outcome.kept.prompts} /> : search !== '' ? <EmptyListMessage text={l10n.promptsNoMatch(search)} /> : null}
+        {outcome.kept.prompts.length > 0 ? <PromptsGrid data={outcome.kept.prompts} /> : search !== '' ? <EmptyListMessage text={l10n.promptLists.noMatch(search)} /> : null}
       </>
     );
   } else if (outcome.failed) {
-    content = <LoadFailed message={l10n.libraryLoadFailed} onRetry={refresh} />;
+    content = <LoadFailed message={l10n.promptLists.libraryLoadFailed} onRetry={refresh} />;
   } else if (search !== '') {
-    content = <EmptyListMessage text={l10n.promptsNoMatch(search)} />;
+    content = <EmptyListMessage text={l10n.promptLists.noMatch(search)} />;
   } else {
     content = null;
   }

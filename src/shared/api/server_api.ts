@@ -1,9 +1,10 @@
 // Every call to the API server and the account-detail server: the request each one
 // sends and what it reads from the answer. A failure rejects with ApiFailure.
-import { readText, stringifyJson, textForm, type JsonObject } from '../model/json';
+import { ownValue, readText, stringifyJson, textForm, type JsonObject } from '../model/json';
 import { Profile } from '../model/profile';
 import type { Prompt } from '../model/prompt';
 import { User } from '../model/user';
+import { isApiFailure } from './api_failure';
 import { decodeBody } from './charset';
 import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, requireCodeOne } from './envelope';
 import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction, type RawAnswer } from './http';
@@ -36,6 +37,17 @@ export interface SignupAnswer {
   /** The server's "msg" as a text; throws ApiFailure('shape') when it is missing or not a text. */
   message(): string;
 }
+
+/**
+ * The answer to a password-reset call. These calls are an addition of ours to the
+ * server API, so a server may lack them: a 404, or an answer that is not a JSON object,
+ * says so.
+ */
+export type ResetAnswer =
+  | { readonly kind: 'ok' }
+  /** "code" is not 1; the server's "msg" as a text, or null when it gave none. */
+  | { readonly kind: 'refused'; readonly message: string | null }
+  | { readonly kind: 'unavailable' };
 
 export interface AccountDetails {
   profile: Profile;
@@ -95,6 +107,16 @@ export class ServerApi {
       text: textForm(envelope),
       message: () => readRecord('signup "msg"', () => readText(envelope, 'msg')),
     };
+  }
+
+  /** "api/user/reset/code": asks for a reset code to be mailed to the address. */
+  requestResetCode(email: string): Promise<ResetAnswer> {
+    return this.resetCall('api/user/reset/code', { email });
+  }
+
+  /** "api/user/reset": sets a new password with the mailed code; the server checks every field. */
+  resetPassword(email: string, password: string, confirmPassword: string, code: string): Promise<ResetAnswer> {
+    return this.resetCall('api/user/reset', { email, password, confirmPassword, code });
   }
 
   /**
@@ -189,6 +211,22 @@ export class ServerApi {
 
   private async postForEnvelope(path: string, body: JsonObject): Promise<JsonObject> {
     return this.envelopeOf(await this.post(path, body));
+  }
+
+  /** A reset call; rejects only when no answer arrives. */
+  private async resetCall(path: string, body: JsonObject): Promise<ResetAnswer> {
+    const answer = await this.post(path, body);
+    if (answer.status === 404) return { kind: 'unavailable' };
+    let envelope: JsonObject;
+    try {
+      envelope = this.envelopeOf(answer);
+    } catch (error) {
+      if (isApiFailure(error)) return { kind: 'unavailable' };
+      throw error;
+    }
+    if (codeIsOne(envelope) === true) return { kind: 'ok' };
+    const message = ownValue(envelope, 'msg');
+    return { kind: 'refused', message: typeof message === 'string' ? message : null };
   }
 
   private get(path: string, query: string): Promise<RawAnswer> {

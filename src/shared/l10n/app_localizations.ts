@@ -1,42 +1,35 @@
-// The app's localisations. Most of the app's texts are fixed English strings in its
-// pages, and the document's language is English whichever locale is selected (a screen
-// reader then reads those texts with English rules). The texts below are the ones the
-// variants carry; an element showing one names the variant's language (`localeName`).
+// The app's localisations. The app's own texts are fixed English strings in its pages,
+// and the document's language is English whichever locale is selected (a screen reader
+// then reads the texts with English rules). Only the password reset and the prompt
+// lists' failed and empty states, which we added beside those pages, have their texts
+// here, in both languages; the elements that show them carry their language.
+import { resetPasswordTextsEn, resetPasswordTextsEs, type ResetPasswordTexts } from './reset_password_texts';
+import { promptListTextsEn, promptListTextsEs, type PromptListTexts } from './prompt_list_texts';
 
-/** The language of every text the app shows. */
+export type { ResetPasswordTexts } from './reset_password_texts';
+export type { PromptListTexts } from './prompt_list_texts';
+
+/** The language of every fixed text the app shows. */
 export const textLanguage = 'en';
 
 export abstract class AppLocalizations {
   abstract readonly localeName: string;
-  /** A search of the library that found nothing, naming the text searched. */
-  abstract promptsNoMatch(search: string): string;
-  abstract readonly libraryLoadFailed: string;
-  abstract readonly myPromptsLoadFailed: string;
-  /** Above a prompt list kept from the last answer, when a new one could not be read. */
-  abstract readonly keptListNotice: string;
-  abstract readonly tryAgain: string;
+  /** The "Forgot password?" link and the password-reset page. */
+  abstract readonly resetPassword: ResetPasswordTexts;
+  /** The prompt library's and my prompts' failed, kept and no-match states. */
+  abstract readonly promptLists: PromptListTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
-  promptsNoMatch(search: string): string {
-    return `No prompts match "${search}"`;
-  }
-  readonly libraryLoadFailed = 'The library could not be loaded.';
-  readonly myPromptsLoadFailed = 'Your prompts could not be loaded.';
-  readonly keptListNotice = "Can't reach the server. This list is from the last time you were online.";
-  readonly tryAgain = 'Try again';
+  readonly resetPassword = resetPasswordTextsEn;
+  readonly promptLists = promptListTextsEn;
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
   readonly localeName = 'es';
-  promptsNoMatch(search: string): string {
-    return `Ningún prompt coincide con "${search}"`;
-  }
-  readonly libraryLoadFailed = 'No se ha podido cargar la biblioteca.';
-  readonly myPromptsLoadFailed = 'No se han podido cargar tus prompts.';
-  readonly keptListNotice = 'No se puede conectar con el servidor. Esta lista es de la última vez que tuviste conexión.';
-  readonly tryAgain = 'Reintentar';
+  readonly resetPassword = resetPasswordTextsEs;
+  readonly promptLists = promptListTextsEs;
 }
 
 /** The supported locales, in order; the first one is the fallback. */
