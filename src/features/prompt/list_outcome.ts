@@ -53,7 +53,8 @@ export class ListOutcomeCubit extends Cubit<ListOutcomeState> {
     this.publish(new ListOutcomeState(true, kept));
   }
 
+  /** A load that ends as the last one did publishes nothing, not even as the first record. */
   private publish(next: ListOutcomeState): void {
-    if (!this.isClosed) this.emit(next);
+    if (!this.isClosed && !next.equals(this.state)) this.emit(next);
   }
 }
