@@ -10,6 +10,7 @@ import { animationsSettled } from './support/animations';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
 import { drawnScheme } from './support/color_scheme';
+import { API } from './support/api';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -171,6 +172,34 @@ const cases: Case[] = [
     reach: async ({ page }) => openLibrary(page),
   },
   {
+    name: 'prompt library, a search that found nothing',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('searchbox', { name: 'Search' }).fill('zebra quasar');
+      await page.getByRole('searchbox', { name: 'Search' }).press('Enter');
+      await expect(page.getByText('No prompts match "zebra quasar"')).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, failed load',
+    reach: async ({ page }) => {
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await tab(page, 'Prompt').click();
+      await expect(page.getByRole('alert').filter({ hasText: 'The library could not be loaded.' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, the kept list under its notice',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await tab(page, 'Basic').click();
+      await tab(page, 'Prompt').click();
+      await expect(page.getByText('This list is from the last time you were online.', { exact: false })).toBeVisible();
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  },
+  {
     name: 'login dialog of the prompt library',
     reach: async ({ page }) => {
       await openLibrary(page);
@@ -316,6 +345,15 @@ const cases: Case[] = [
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'My Prompts' }).click();
       await expect(page.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+    },
+  },
+  {
+    name: 'my prompts, failed load',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
     },
   },
   {

@@ -19,6 +19,7 @@ import { createRouteFactory, createRouteTable, type RouteMaker } from './routes'
 import { exposesDebugHandles } from '../shared/settings';
 import { jsonParserInUse } from '../shared/model/json_parse';
 import { followHostColorScheme } from './host_color_scheme';
+import { forgetKeptListsAtLogout } from '../features/prompt/kept_prompts';
 import './app.css';
 
 /**
@@ -49,6 +50,7 @@ export class AppState {
       bridge: services.bridge,
       report: services.report,
     });
+    forgetKeptListsAtLogout(this.loginCubit, services.keptLists);
     this.routes = createRouteTable();
     this.routeFactory = createRouteFactory(this.routes);
     this.scope = createAppScope(this.loginCubit, services);
