@@ -1,0 +1,286 @@
+// The offline copy: after one visit the app opens with no network, from the files its
+// service worker keeps; the worker keeps nothing but the build's own files; and a new
+// build at the same address replaces the old one as a whole at the next start.
+import { expect, test, type Page, type Response } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { precacheManifest, WORKER_FILE } from '../scripts/service_worker';
+import { startStaticServer, type Mount } from '../scripts/static_server';
+import { launchWithTestOrigins } from './support/chromium';
+import { API, DETAIL, createServerAccount } from './support/journey_steps';
+
+/** The page on top of the shown container. */
+const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
+const guideDots = (page: Page) => shownPage(page).getByRole('group', { name: /^Page \d of 6$/ });
+const homeHeading = (page: Page) => shownPage(page).getByRole('heading', { name: 'Make every text field ChatGPT' });
+
+const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
+
+/** A build's files by their path beside the page, with their bytes (the worker itself aside). */
+function readBuild(dir: string): { name: string; bytes: Uint8Array }[] {
+  const files: { name: string; bytes: Uint8Array }[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(path.join(dir, folder), { withFileTypes: true })) {
+      const name = folder === '' ? entry.name : `${folder}/${entry.name}`;
+      // dist/ also holds the host conformance page, a build of its own that the app's worker does not keep.
+      if (entry.isDirectory()) {
+        if (name !== 'host-check') walk(name);
+      } else if (name !== WORKER_FILE) {
+        files.push({ name, bytes: readFileSync(path.join(dir, name)) });
+      }
+    }
+  };
+  walk('');
+  return files;
+}
+
+/** A build's files and their digests, and the cache its worker keeps them in. */
+function builtFiles(dir: string): { files: Map<string, string>; cacheName: string } {
+  const read = readBuild(dir);
+  return {
+    files: new Map(read.map((file) => [file.name, sha256(file.bytes)])),
+    cacheName: `tavrel-app-${precacheManifest(read).version}`,
+  };
+}
+
+/** Waits until the page's service worker has taken over with every file kept. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration?.active || registration.installing || registration.waiting) return 'not yet';
+        return registration.active.state;
+      }),
+    )
+    .toBe('activated');
+}
+
+interface KeptEntry {
+  cache: string;
+  url: string;
+  requestHeaders: string[];
+  status: number;
+  hash: string;
+}
+
+/** Everything in the page's caches: each request's address and headers, and the kept body's digest. */
+function keptEntries(page: Page): Promise<KeptEntry[]> {
+  return page.evaluate(async () => {
+    const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    const kept: KeptEntry[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = (await cache.match(request))!;
+        const hash = hex(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
+        kept.push({ cache: name, url: request.url, requestHeaders: [...request.headers.keys()], status: response.status, hash });
+      }
+    }
+    return kept;
+  });
+}
+
+/** The page's own-origin answers, with the file each one is, for comparing with a build. */
+function recordAnswers(page: Page, origin: string): () => Promise<{ file: string; hash: string; fromWorker: boolean }[]> {
+  const answers: Response[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).origin === origin) answers.push(response);
+  });
+  return () =>
+    Promise.all(
+      answers.map(async (response) => {
+        const pathname = new URL(response.url()).pathname.slice(1);
+        return { file: pathname === '' ? 'index.html' : pathname, hash: sha256(await response.body()), fromWorker: response.fromServiceWorker() };
+      }),
+    );
+}
+
+test('after one visit the app opens with no network: its first screen, its pictures, and a page opened by a tap', async ({ page, context }) => {
+  await page.goto('/');
+  // Without a host the keyboard counts as disabled: the guide is the first screen.
+  await expect(guideDots(page)).toBeVisible();
+  await waitForOfflineCopy(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(guideDots(page)).toBeVisible();
+  const picture = shownPage(page).getByRole('img', { name: /^Step 1:/ });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+  await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(homeHeading(page)).toBeVisible();
+  await shownPage(page).getByRole('button', { name: 'Keyboard setting' }).click();
+  await expect(shownPage(page).getByRole('heading', { name: 'Keyboard setting' })).toBeVisible();
+  // A page opened alone again, as a WebView starts the app.
+  const again = await context.newPage();
+  await again.goto('/');
+  await expect(guideDots(again)).toBeVisible();
+});
+
+test('the worker keeps exactly the build’s files: no server answer, no request with a session, nothing added later', async ({ page, request, context }) => {
+  const account = await createServerAccount(request, 'offline');
+  await page.addInitScript((stored) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('tavrel_user', stored);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, account.storedText);
+  const { files, cacheName } = builtFiles('dist');
+  const origin = new URL(test.info().project.use.baseURL!).origin;
+  const expected = [...files].map(([file, hash]) => ({ cache: cacheName, url: `${origin}/${file}`, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
+
+  /** Uses the pages that call the servers with the session: the library and My Prompts. */
+  const useServers = async () => {
+    const sent = page.waitForRequest((sent) => sent.url().startsWith(`${API}/api/prompts/my`));
+    await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+    await expect(shownPage(page).getByRole('button', { name: `${account.email}, open profile` })).toBeVisible();
+    await shownPage(page).getByRole('button', { name: 'Prompt', exact: true }).click();
+    await expect(shownPage(page).getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    await shownPage(page).getByRole('button', { name: 'Basic', exact: true }).click();
+    await shownPage(page).getByRole('button', { name: 'My Prompts' }).click();
+    await expect(shownPage(page).getByRole('heading', { name: 'My Prompts' })).toBeVisible();
+    expect((await sent).url()).toContain('sessionid=');
+  };
+  const expectOnlyBuiltFiles = async () => {
+    const kept = await keptEntries(page);
+    expect(kept.filter((entry) => [API, DETAIL].some((server) => entry.url.startsWith(server)))).toEqual([]);
+    expect(kept.filter((entry) => /session/i.test(entry.url) || entry.requestHeaders.some((name) => /session|authorization|cookie/i.test(name)))).toEqual([]);
+    expect(kept.every((entry) => entry.status === 200)).toBe(true);
+    expect(kept.map(({ cache, url, hash }) => ({ cache, url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1))).toEqual(expected);
+  };
+
+  await page.goto('/');
+  await expect(guideDots(page)).toBeVisible();
+  await useServers();
+  await waitForOfflineCopy(page);
+  await expectOnlyBuiltFiles();
+
+  // A start under the worker: every server call passes it, and none is kept.
+  await page.reload();
+  await expect(guideDots(page)).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await useServers();
+  await expectOnlyBuiltFiles();
+  await context.close();
+});
+
+test.describe('a new build at the same address', () => {
+  const builds = { a: '', b: '' };
+  let root = '';
+
+  test.beforeAll(() => {
+    root = mkdtempSync(path.join(tmpdir(), 'tavrel-builds-'));
+    // Two test builds that differ in one setting, which changes the page and every script.
+    for (const name of ['a', 'b'] as const) {
+      builds[name] = path.join(root, name);
+      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'error'], {
+        env: { ...process.env, TAVREL_TEST_BUILD: '1', TAVREL_WEB_BASE: `http://127.0.0.1:8790/${name}` },
+        stdio: 'inherit',
+      });
+    }
+  });
+
+  test.afterAll(() => {
+    if (root !== '') rmSync(root, { recursive: true, force: true });
+  });
+
+  test('replaces the old one as a whole at the next start; a page of the old one still open keeps its own files', async ({ context }) => {
+    const { files: filesA, cacheName: cacheA } = builtFiles(builds.a);
+    const { files: filesB, cacheName: cacheB } = builtFiles(builds.b);
+    // The builds differ in the page and its scripts; the pictures are the same files.
+    expect(filesA.get('index.html')).not.toBe(filesB.get('index.html'));
+    expect([...filesA.keys()].filter((file) => !filesB.has(file)).length).toBeGreaterThan(5);
+
+    // The mount is read on every request: switching its folder deploys the other build.
+    const mount: Mount = { prefix: '/', root: builds.a };
+    const server = await startStaticServer(0, '127.0.0.1', [mount]);
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const fromBuild = async (answers: () => Promise<{ file: string; hash: string; fromWorker: boolean }[]>, files: Map<string, string>) => {
+      const seen = await answers();
+      expect(seen.map((answer) => answer.file)).toEqual(expect.arrayContaining(['index.html']));
+      expect(seen.filter((answer) => files.get(answer.file) !== answer.hash).map((answer) => answer.file)).toEqual([]);
+      return seen;
+    };
+    const openPromptTab = async (page: Page) => {
+      await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+      await expect(homeHeading(page)).toBeVisible();
+      await shownPage(page).getByRole('button', { name: 'Prompt', exact: true }).click();
+      await expect(shownPage(page).getByRole('searchbox', { name: 'Search' })).toBeVisible();
+    };
+    try {
+      const first = await context.newPage();
+      await first.goto(`${origin}/`);
+      await expect(guideDots(first)).toBeVisible();
+      await waitForOfflineCopy(first);
+      await first.close();
+
+      mount.root = builds.b;
+      // The next start opens the kept build whole, while the new one is fetched behind it.
+      const second = await context.newPage();
+      const answersOfSecond = recordAnswers(second, origin);
+      await second.goto(`${origin}/`);
+      await expect(guideDots(second)).toBeVisible();
+      await expect
+        .poll(async () => {
+          await waitForOfflineCopy(second);
+          return second.evaluate(() => caches.keys());
+        })
+        .toEqual([cacheA, cacheB]);
+      // The new build has taken over; this page, of the old one, loads its library page
+      // from the old build's files, with no network.
+      await context.setOffline(true);
+      await openPromptTab(second);
+      await context.setOffline(false);
+      const seenBySecond = await fromBuild(answersOfSecond, filesA);
+      expect(seenBySecond.map((answer) => answer.file)).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/prompts_page-.*\.js$/)]));
+      await second.close();
+
+      // The start after: every file of the new build, all from the device.
+      const third = await context.newPage();
+      const answersOfThird = recordAnswers(third, origin);
+      await third.goto(`${origin}/`);
+      await expect(guideDots(third)).toBeVisible();
+      await openPromptTab(third);
+      await shownPage(third).getByRole('button', { name: 'Basic', exact: true }).click();
+      await shownPage(third).getByRole('button', { name: 'Keyboard setting' }).click();
+      await expect(shownPage(third).getByRole('heading', { name: 'Keyboard setting' })).toBeVisible();
+      const seenByThird = await fromBuild(answersOfThird, filesB);
+      expect(seenByThird.filter((answer) => !answer.fromWorker).map((answer) => answer.file)).toEqual([]);
+      expect(seenByThird.map((answer) => answer.file)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^assets\/prompts_page-.*\.js$/), expect.stringMatching(/^assets\/keyboard_page-.*\.js$/)]),
+      );
+      // With no page of the old build left, its files go.
+      await expect.poll(() => third.evaluate(() => caches.keys())).toEqual([cacheB]);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+test('where service workers are unavailable (an insecure origin) the app works as before and says so once in the developer log', async () => {
+  const browser = await launchWithTestOrigins();
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    await page.goto('http://app.test:8789/');
+    await expect(guideDots(page)).toBeVisible();
+    expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(false);
+    await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+    await shownPage(page).getByRole('button', { name: 'Keyboard setting' }).click();
+    await expect(shownPage(page).getByRole('heading', { name: 'Keyboard setting' })).toBeVisible();
+    const offlineLines = () =>
+      page.evaluate(() =>
+        (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog
+          .entries()
+          .map((entry) => entry.message)
+          .filter((message) => message.startsWith('Offline copy')),
+      );
+    await expect.poll(offlineLines).toEqual(['Offline copy off: an insecure context']);
+  } finally {
+    await browser.close();
+  }
+});
