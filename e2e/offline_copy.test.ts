@@ -230,12 +230,13 @@ test.describe('a new build at the same address', () => {
           await waitForOfflineCopy(second);
           return second.evaluate(() => caches.keys());
         })
-        .toEqual([cacheA, cacheB]);
+        .toContain(cacheB);
       // The new build has taken over; this page, of the old one, loads its library page
       // from the old build's files, with no network.
       await context.setOffline(true);
       await openPromptTab(second);
       await context.setOffline(false);
+      expect(await second.evaluate(() => caches.keys())).toEqual([cacheA, cacheB]);
       const seenBySecond = await fromBuild(answersOfSecond, filesA);
       expect(seenBySecond.map((answer) => answer.file)).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/prompts_page-.*\.js$/)]));
       await second.close();
