@@ -40,11 +40,20 @@ interface WindowClientFacts {
   readonly id: string;
   readonly url: string;
 }
+/** Chromium's static routes: requests they send to the network never wake the worker. */
+interface InstallEvent extends ExtendableEvent {
+  addRoutes?(rules: readonly { condition: object; source: 'network' }[]): Promise<void>;
+}
 interface WorkerScope {
+  readonly location: Location;
   readonly registration: { readonly scope: string };
-  readonly clients: { matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientFacts[]> };
+  readonly clients: {
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientFacts[]>;
+    claim(): Promise<void>;
+  };
   skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -116,6 +125,25 @@ async function dropEarlierBuilds(keepPrevious: boolean): Promise<void> {
 
 async function activate(): Promise<void> {
   await dropEarlierBuilds((await openAppPages()).length > 0);
+  // The page of the first visit too: its later parts and pictures come from the copy,
+  // so it keeps working if the network goes.
+  await worker.clients.claim();
+}
+
+/**
+ * Where the browser can route requests before they reach the worker, the servers'
+ * requests (every other origin) go straight to the network: the worker never sees a
+ * request with a session, and an API call never waits for the worker to start.
+ */
+async function routeOtherOriginsPast(event: InstallEvent): Promise<void> {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const { protocol, hostname, port } = worker.location;
+  const ownOrigin = new URLPattern({ protocol: protocol.slice(0, -1), hostname, port });
+  try {
+    await event.addRoutes([{ condition: { not: { urlPattern: ownOrigin } }, source: 'network' }]);
+  } catch {
+    // A browser without this kind of rule: the fetch handler leaves those requests alone.
+  }
 }
 
 let pruning: Promise<void> | null = null;
@@ -159,7 +187,7 @@ async function answer(route: Route, event: FetchEvent): Promise<Response> {
 }
 
 worker.addEventListener('install', (event) => {
-  event.waitUntil(install().then(() => worker.skipWaiting()));
+  event.waitUntil(Promise.all([routeOtherOriginsPast(event), install()]).then(() => worker.skipWaiting()));
 });
 
 worker.addEventListener('activate', (event) => {
