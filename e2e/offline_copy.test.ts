@@ -100,13 +100,19 @@ function recordAnswers(page: Page, origin: string): () => Promise<{ file: string
     );
 }
 
-test('after one visit the app opens with no network: its first screen, its pictures, and a page opened by a tap', async ({ page, context }) => {
+test('after one visit the app goes on and opens again with no network: its first screen, its pictures, and a page opened by a tap', async ({ page, context }) => {
   await page.goto('/');
   // Without a host the keyboard counts as disabled: the guide is the first screen.
   await expect(guideDots(page)).toBeVisible();
   await waitForOfflineCopy(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
+  // The page of the visit itself goes on without a network: its library page comes from the copy.
   await context.setOffline(true);
+  await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+  await shownPage(page).getByRole('button', { name: 'Prompt', exact: true }).click();
+  await expect(shownPage(page).getByRole('searchbox', { name: 'Search' })).toBeVisible();
+
   await page.reload();
   await expect(guideDots(page)).toBeVisible();
   const picture = shownPage(page).getByRole('img', { name: /^Step 1:/ });
@@ -257,6 +263,42 @@ test.describe('a new build at the same address', () => {
       );
       // With no page of the old build left, its files go.
       await expect.poll(() => third.evaluate(() => caches.keys())).toEqual([cacheB]);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+test.describe('a server that changes files while the worker fetches them', () => {
+  test('keeps nothing of that attempt, and the next start keeps the build whole', async ({ page }) => {
+    const { files, cacheName } = builtFiles('dist');
+    const picture = [...files.keys()].find((file) => /^assets\/step06-.*\.png$/.test(file))!;
+    // One picture of the build answered with other bytes, as by a server half-way through a deploy.
+    let changedAsked = 0;
+    const overrides = [{ path: `/${picture}`, body: () => ((changedAsked += 1), 'not the picture') }];
+    const server = await startStaticServer(0, '127.0.0.1', [{ prefix: '/', root: 'dist' }], overrides);
+    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const registration = () =>
+      page.evaluate(async () => {
+        const found = await navigator.serviceWorker.getRegistration();
+        return { active: found?.active?.state ?? null, busy: Boolean(found?.installing || found?.waiting), caches: await caches.keys() };
+      });
+    try {
+      await page.goto(`${origin}/`);
+      await expect(guideDots(page)).toBeVisible();
+      await expect.poll(() => changedAsked).toBeGreaterThan(0);
+      await expect.poll(registration).toEqual({ active: null, busy: false, caches: [] });
+      // The app goes on from the network as if there were no worker.
+      await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+      await expect(homeHeading(page)).toBeVisible();
+
+      overrides.length = 0;
+      await page.reload();
+      await expect(guideDots(page)).toBeVisible();
+      await expect.poll(registration).toEqual({ active: 'activated', busy: false, caches: [cacheName] });
+      const kept = await keptEntries(page);
+      expect(kept.filter((entry) => files.get(new URL(entry.url).pathname.slice(1)) !== entry.hash)).toEqual([]);
+      expect(kept).toHaveLength(files.size);
     } finally {
       server.close();
     }
