@@ -93,9 +93,13 @@ export function mayStore(request: Request, response: Response, scope: string): b
   return true;
 }
 
-/** The request the worker fetches a built file with: no credentials, no HTTP cache, no redirect. */
-export function fileRequest(url: string): Request {
-  return new Request(url, { credentials: 'omit', cache: 'reload', redirect: 'error' });
+/**
+ * The request the worker fetches a built file with: no credentials, no redirect. The
+ * HTTP cache may answer (the page has just loaded most of the files); a copy that is
+ * not the build's is fetched again past it ("reload").
+ */
+export function fileRequest(url: string, cache: 'default' | 'reload' = 'default'): Request {
+  return new Request(url, { credentials: 'omit', cache, redirect: 'error' });
 }
 
 /** SHA-256 of bytes, as lower-case hex (the build writes the same). */

@@ -80,12 +80,14 @@ async function keptCopy(url: string, entry: PrecacheEntry): Promise<Response | n
 }
 
 async function download(url: string, entry: PrecacheEntry): Promise<Response> {
-  const request = fileRequest(url);
-  const response = await fetch(request);
-  if (!mayStore(request, response, scope())) throw new Error(`${url}: answered ${response.status}, not kept`);
-  const copy = await verifiedCopy(response, entry);
-  if (!copy) throw new Error(`${url} is not this build's file`);
-  return copy;
+  for (const cache of ['default', 'reload'] as const) {
+    const request = fileRequest(url, cache);
+    const response = await fetch(request);
+    if (!mayStore(request, response, scope())) throw new Error(`${url}: answered ${response.status}, not kept`);
+    const copy = await verifiedCopy(response, entry);
+    if (copy) return copy;
+  }
+  throw new Error(`${url} is not this build's file`);
 }
 
 async function install(): Promise<void> {
