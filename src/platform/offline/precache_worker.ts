@@ -90,16 +90,22 @@ async function download(url: string, entry: PrecacheEntry): Promise<Response> {
   throw new Error(`${url} is not this build's file`);
 }
 
+async function keep(cache: Cache, entry: PrecacheEntry): Promise<void> {
+  const url = new URL(entry.url, scope()).href;
+  if (await verifiedCopy(await cache.match(url), entry)) return;
+  await cache.put(url, (await keptCopy(url, entry)) ?? (await download(url, entry)));
+}
+
+/** Whether a build's cache is whole: its page goes in last, once every other file is in. */
+async function isWhole(name: string): Promise<boolean> {
+  return (await (await caches.open(name)).match(new URL(PAGE_FILE, scope()).href)) !== undefined;
+}
+
 async function install(): Promise<void> {
   const cache = await caches.open(ownCache);
   try {
-    await Promise.all(
-      manifest.entries.map(async (entry) => {
-        const url = new URL(entry.url, scope()).href;
-        if (await verifiedCopy(await cache.match(url), entry)) return;
-        await cache.put(url, (await keptCopy(url, entry)) ?? (await download(url, entry)));
-      }),
-    );
+    await Promise.all(manifest.entries.filter((entry) => entry.url !== PAGE_FILE).map((entry) => keep(cache, entry)));
+    for (const entry of manifest.entries.filter((entry) => entry.url === PAGE_FILE)) await keep(cache, entry);
   } catch (error) {
     // A half-filled cache is never used: the next attempt starts over.
     await caches.delete(ownCache);
@@ -120,8 +126,11 @@ async function openAppPages(): Promise<readonly WindowClientFacts[]> {
  */
 async function dropEarlierBuilds(keepPrevious: boolean): Promise<void> {
   const names = (await caches.keys()).filter((name) => isBuildCache(name) && name !== ownCache);
-  // Caches are listed in the order they were made: the last is the build just before.
-  const previous = keepPrevious ? names[names.length - 1] : undefined;
+  // Caches are listed in the order they were made: the last whole one is the build just
+  // before (one left half-filled by an install that was cut off goes in any case).
+  const whole = keepPrevious ? await Promise.all(names.map(isWhole)) : [];
+  const wholeNames = names.filter((_name, index) => whole[index]);
+  const previous = wholeNames[wholeNames.length - 1];
   await Promise.all(names.filter((name) => name !== previous).map((name) => caches.delete(name)));
 }
 
@@ -139,9 +148,9 @@ async function activate(): Promise<void> {
  */
 async function routeOtherOriginsPast(event: InstallEvent): Promise<void> {
   if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
-  const { protocol, hostname, port } = worker.location;
-  const ownOrigin = new URLPattern({ protocol: protocol.slice(0, -1), hostname, port });
   try {
+    const { protocol, hostname, port } = worker.location;
+    const ownOrigin = new URLPattern({ protocol: protocol.slice(0, -1), hostname, port });
     await event.addRoutes([{ condition: { not: { urlPattern: ownOrigin } }, source: 'network' }]);
   } catch {
     // A browser without this kind of rule: the fetch handler leaves those requests alone.
