@@ -128,6 +128,49 @@ test('after one visit the app goes on and opens again with no network: its first
   await expect(guideDots(again)).toBeVisible();
 });
 
+test('the worker is registered only once the first screen answers and the page has loaded', async ({ page }) => {
+  // A slow picture on the page holds its load event back until the test lets it through.
+  let letPictureThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letPictureThrough = resolve));
+  await page.route('**/slow-picture.png', async (route) => {
+    await held;
+    await route.fulfill({ status: 404 });
+  });
+  // What the page looked like each time it registered the worker.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const picture = document.createElement('img');
+      picture.src = '/slow-picture.png';
+      document.body.append(picture);
+    });
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    const seen: object[] = [];
+    (window as unknown as { __registrations: object[] }).__registrations = seen;
+    container.register = (script, options) => {
+      seen.push({
+        script: String(script),
+        options,
+        staticCopyGone: document.getElementById('first-screen') === null,
+        loaded: document.readyState === 'complete',
+      });
+      return register(script, options);
+    };
+  });
+  const registrations = () => page.evaluate(() => (window as unknown as { __registrations: object[] }).__registrations);
+  await page.goto('/', { waitUntil: 'commit' });
+  // The app answers while the page is still loading, and nothing is registered yet.
+  await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(homeHeading(page)).toBeVisible();
+  expect(await page.evaluate(() => document.readyState)).not.toBe('complete');
+  expect(await registrations()).toEqual([]);
+
+  letPictureThrough();
+  await waitForOfflineCopy(page);
+  const origin = new URL(page.url()).origin;
+  expect(await registrations()).toEqual([{ script: `${origin}/sw.js`, options: { scope: './', updateViaCache: 'none' }, staticCopyGone: true, loaded: true }]);
+});
+
 test('the worker keeps exactly the build’s files: no server answer, no request with a session, nothing added later', async ({ page, request, context }) => {
   const account = await createServerAccount(request, 'offline');
   await page.addInitScript((stored) => {
