@@ -1,104 +1,21 @@
 // The offline copy: after one visit the app opens with no network, from the files its
 // service worker keeps; the worker keeps nothing but the build's own files; and a new
 // build at the same address replaces the old one as a whole at the next start.
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { precacheManifest, WORKER_FILE } from '../scripts/service_worker';
 import { startStaticServer, type Mount } from '../scripts/static_server';
 import { launchWithTestOrigins } from './support/chromium';
 import { API, DETAIL, createServerAccount } from './support/journey_steps';
+import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy } from './support/offline_copy';
 
 /** The page on top of the shown container. */
 const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
 const guideDots = (page: Page) => shownPage(page).getByRole('group', { name: /^Page \d of 6$/ });
 const homeHeading = (page: Page) => shownPage(page).getByRole('heading', { name: 'Make every text field ChatGPT' });
-
-const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest('hex');
-
-/** A build's files by their path beside the page, with their bytes (the worker itself aside). */
-function readBuild(dir: string): { name: string; bytes: Uint8Array }[] {
-  const files: { name: string; bytes: Uint8Array }[] = [];
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(path.join(dir, folder), { withFileTypes: true })) {
-      const name = folder === '' ? entry.name : `${folder}/${entry.name}`;
-      // dist/ also holds the host conformance page, a build of its own that the app's worker does not keep.
-      if (entry.isDirectory()) {
-        if (name !== 'host-check') walk(name);
-      } else if (name !== WORKER_FILE) {
-        files.push({ name, bytes: readFileSync(path.join(dir, name)) });
-      }
-    }
-  };
-  walk('');
-  return files;
-}
-
-/** A build's files and their digests, and the cache its worker keeps them in. */
-function builtFiles(dir: string): { files: Map<string, string>; cacheName: string } {
-  const read = readBuild(dir);
-  return {
-    files: new Map(read.map((file) => [file.name, sha256(file.bytes)])),
-    cacheName: `tavrel-app-${precacheManifest(read).version}`,
-  };
-}
-
-/** Waits until the page's service worker has taken over with every file kept. */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (!registration?.active || registration.installing || registration.waiting) return 'not yet';
-        return registration.active.state;
-      }),
-    )
-    .toBe('activated');
-}
-
-interface KeptEntry {
-  cache: string;
-  url: string;
-  requestHeaders: string[];
-  status: number;
-  hash: string;
-}
-
-/** Everything in the page's caches: each request's address and headers, and the kept body's digest. */
-function keptEntries(page: Page): Promise<KeptEntry[]> {
-  return page.evaluate(async () => {
-    const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (byte) => byte.toString(16).padStart(2, '0')).join('');
-    const kept: KeptEntry[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const response = (await cache.match(request))!;
-        const hash = hex(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
-        kept.push({ cache: name, url: request.url, requestHeaders: [...request.headers.keys()], status: response.status, hash });
-      }
-    }
-    return kept;
-  });
-}
-
-/** The page's own-origin answers, with the file each one is, for comparing with a build. */
-function recordAnswers(page: Page, origin: string): () => Promise<{ file: string; hash: string; fromWorker: boolean }[]> {
-  const answers: Response[] = [];
-  page.on('response', (response) => {
-    if (new URL(response.url()).origin === origin) answers.push(response);
-  });
-  return () =>
-    Promise.all(
-      answers.map(async (response) => {
-        const pathname = new URL(response.url()).pathname.slice(1);
-        return { file: pathname === '' ? 'index.html' : pathname, hash: sha256(await response.body()), fromWorker: response.fromServiceWorker() };
-      }),
-    );
-}
 
 test('after one visit the app goes on and opens again with no network: its first screen, its pictures, and a page opened by a tap', async ({ page, context }) => {
   await page.goto('/');
