@@ -10,7 +10,7 @@ import path from 'node:path';
 import { startStaticServer, type Mount } from '../scripts/static_server';
 import { launchWithTestOrigins } from './support/chromium';
 import { API, DETAIL, createServerAccount } from './support/journey_steps';
-import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy } from './support/offline_copy';
+import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy, waitForTakeOver } from './support/offline_copy';
 
 /** The page on top of the shown container. */
 const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
@@ -142,9 +142,10 @@ test.describe('a new build at the same address', () => {
   test.beforeAll(() => {
     root = mkdtempSync(path.join(tmpdir(), 'tavrel-builds-'));
     // Two test builds that differ in one setting, which changes the page and every script.
+    // Each into a folder of its own, so they may run beside another build of the project.
     for (const name of ['a', 'b'] as const) {
       builds[name] = path.join(root, name);
-      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'error'], {
+      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
         env: { ...process.env, TAVREL_TEST_BUILD: '1', TAVREL_WEB_BASE: `http://127.0.0.1:8790/${name}` },
         stdio: 'inherit',
       });
@@ -155,6 +156,36 @@ test.describe('a new build at the same address', () => {
     if (root !== '') rmSync(root, { recursive: true, force: true });
   });
 
+  type Answers = () => Promise<{ file: string; hash: string; fromWorker: boolean }[]>;
+
+  /** Every file the page was answered with is the build's own; the page is among them. */
+  const fromBuild = async (answers: Answers, files: Map<string, string>) => {
+    const seen = await answers();
+    expect(seen.map((answer) => answer.file)).toEqual(expect.arrayContaining(['index.html']));
+    expect(seen.filter((answer) => files.get(answer.file) !== answer.hash).map((answer) => answer.file)).toEqual([]);
+    return seen.map((answer) => answer.file);
+  };
+  const promptsPart = expect.stringMatching(/^assets\/prompts_page-.*\.js$/);
+
+  /** Skips the guide and opens the library, which loads the library page's own parts. */
+  const openPromptTab = async (page: Page) => {
+    await shownPage(page).getByRole('button', { name: 'Skip' }).click();
+    await expect(homeHeading(page)).toBeVisible();
+    await shownPage(page).getByRole('button', { name: 'Prompt', exact: true }).click();
+    await expect(shownPage(page).getByRole('searchbox', { name: 'Search' })).toBeVisible();
+  };
+
+  /** Serves build A on a port of its own; switching the mount's folder deploys B (it is read on every request). */
+  async function serveBuildA(run: (origin: string, deployB: () => void) => Promise<void>): Promise<void> {
+    const mount: Mount = { prefix: '/', root: builds.a };
+    const server = await startStaticServer(0, '127.0.0.1', [mount]);
+    try {
+      await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}`, () => (mount.root = builds.b));
+    } finally {
+      server.close();
+    }
+  }
+
   test('replaces the old one as a whole at the next start; a page of the old one still open keeps its own files', async ({ context }) => {
     const { files: filesA, cacheName: cacheA } = builtFiles(builds.a);
     const { files: filesB, cacheName: cacheB } = builtFiles(builds.b);
@@ -162,49 +193,27 @@ test.describe('a new build at the same address', () => {
     expect(filesA.get('index.html')).not.toBe(filesB.get('index.html'));
     expect([...filesA.keys()].filter((file) => !filesB.has(file)).length).toBeGreaterThan(5);
 
-    // The mount is read on every request: switching its folder deploys the other build.
-    const mount: Mount = { prefix: '/', root: builds.a };
-    const server = await startStaticServer(0, '127.0.0.1', [mount]);
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const fromBuild = async (answers: () => Promise<{ file: string; hash: string; fromWorker: boolean }[]>, files: Map<string, string>) => {
-      const seen = await answers();
-      expect(seen.map((answer) => answer.file)).toEqual(expect.arrayContaining(['index.html']));
-      expect(seen.filter((answer) => files.get(answer.file) !== answer.hash).map((answer) => answer.file)).toEqual([]);
-      return seen;
-    };
-    const openPromptTab = async (page: Page) => {
-      await shownPage(page).getByRole('button', { name: 'Skip' }).click();
-      await expect(homeHeading(page)).toBeVisible();
-      await shownPage(page).getByRole('button', { name: 'Prompt', exact: true }).click();
-      await expect(shownPage(page).getByRole('searchbox', { name: 'Search' })).toBeVisible();
-    };
-    try {
+    await serveBuildA(async (origin, deployB) => {
       const first = await context.newPage();
       await first.goto(`${origin}/`);
       await expect(guideDots(first)).toBeVisible();
       await waitForOfflineCopy(first);
       await first.close();
 
-      mount.root = builds.b;
+      deployB();
       // The next start opens the kept build whole, while the new one is fetched behind it.
       const second = await context.newPage();
       const answersOfSecond = recordAnswers(second, origin);
       await second.goto(`${origin}/`);
       await expect(guideDots(second)).toBeVisible();
-      await expect
-        .poll(async () => {
-          await waitForOfflineCopy(second);
-          return second.evaluate(() => caches.keys());
-        })
-        .toContain(cacheB);
+      await waitForTakeOver(second, cacheB);
       // The new build has taken over; this page, of the old one, loads its library page
       // from the old build's files, with no network.
       await context.setOffline(true);
       await openPromptTab(second);
       await context.setOffline(false);
       expect(await second.evaluate(() => caches.keys())).toEqual([cacheA, cacheB]);
-      const seenBySecond = await fromBuild(answersOfSecond, filesA);
-      expect(seenBySecond.map((answer) => answer.file)).toEqual(expect.arrayContaining([expect.stringMatching(/^assets\/prompts_page-.*\.js$/)]));
+      expect(await fromBuild(answersOfSecond, filesA)).toEqual(expect.arrayContaining([promptsPart]));
       await second.close();
 
       // The start after: every file of the new build, all from the device.
@@ -216,16 +225,41 @@ test.describe('a new build at the same address', () => {
       await shownPage(third).getByRole('button', { name: 'Basic', exact: true }).click();
       await shownPage(third).getByRole('button', { name: 'Keyboard setting' }).click();
       await expect(shownPage(third).getByRole('heading', { name: 'Keyboard setting' })).toBeVisible();
-      const seenByThird = await fromBuild(answersOfThird, filesB);
-      expect(seenByThird.filter((answer) => !answer.fromWorker).map((answer) => answer.file)).toEqual([]);
-      expect(seenByThird.map((answer) => answer.file)).toEqual(
-        expect.arrayContaining([expect.stringMatching(/^assets\/prompts_page-.*\.js$/), expect.stringMatching(/^assets\/keyboard_page-.*\.js$/)]),
-      );
+      expect(await fromBuild(answersOfThird, filesB)).toEqual(expect.arrayContaining([promptsPart, expect.stringMatching(/^assets\/keyboard_page-.*\.js$/)]));
+      expect((await answersOfThird()).filter((answer) => !answer.fromWorker).map((answer) => answer.file)).toEqual([]);
       // With no page of the old build left, its files go.
       await expect.poll(() => third.evaluate(() => caches.keys())).toEqual([cacheB]);
-    } finally {
-      server.close();
-    }
+    });
+  });
+
+  test('in a WebView that keeps its one page: back in front it fetches the new build, goes on with its own, and its reload opens the new one whole', async ({ page, context }) => {
+    const { files: filesA, cacheName: cacheA } = builtFiles(builds.a);
+    const { files: filesB, cacheName: cacheB } = builtFiles(builds.b);
+    await serveBuildA(async (origin, deployB) => {
+      const answersBefore = recordAnswers(page, origin);
+      await page.goto(`${origin}/`);
+      await expect(guideDots(page)).toBeVisible();
+      await waitForOfflineCopy(page);
+
+      deployB();
+      // The app comes back to the front (the page is already visible: only the event is new).
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await waitForTakeOver(page, cacheB);
+      expect(await page.evaluate(() => caches.keys())).toEqual([cacheA, cacheB]);
+      await context.setOffline(true);
+      await openPromptTab(page);
+      await context.setOffline(false);
+      expect(await fromBuild(answersBefore, filesA)).toEqual(expect.arrayContaining([promptsPart]));
+
+      // The next start is a reload of the same page.
+      const answersAfter = recordAnswers(page, origin);
+      await page.reload();
+      await expect(guideDots(page)).toBeVisible();
+      await openPromptTab(page);
+      expect(await fromBuild(answersAfter, filesB)).toEqual(expect.arrayContaining([promptsPart]));
+      expect((await answersAfter()).filter((answer) => !answer.fromWorker).map((answer) => answer.file)).toEqual([]);
+      await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([cacheB]);
+    });
   });
 });
 

@@ -87,3 +87,21 @@ export function recordAnswers(page: Page, origin: string): () => Promise<{ file:
       }),
     );
 }
+
+/**
+ * Waits until the build kept in `cacheName` has taken over: its cache was there before
+ * nothing was left installing or waiting, and is still there after (a failed install
+ * drops its cache before it ends).
+ */
+export async function waitForTakeOver(page: Page, cacheName: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async (name) => {
+        const before = await caches.has(name);
+        const registration = await navigator.serviceWorker.getRegistration();
+        const settled = registration?.active?.state === 'activated' && !registration.installing && !registration.waiting;
+        return before && settled && (await caches.has(name));
+      }, cacheName),
+    )
+    .toBe(true);
+}
