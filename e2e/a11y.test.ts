@@ -8,6 +8,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { animationsSettled } from './support/animations';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
+import { API } from './support/api';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -156,8 +157,45 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'keyboard settings, text typed in Try it here',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Keyboard setting' }).click();
+      const field = page.getByRole('textbox', { name: 'Try it here' });
+      await field.fill('Typed  here.\n123');
+      await expect(field).toHaveValue('Typed  here.\n123');
+    },
+  },
+  {
     name: 'prompt library, logged out',
     reach: async ({ page }) => openLibrary(page),
+  },
+  {
+    name: 'prompt library, a search that found nothing',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('searchbox', { name: 'Search' }).fill('zebra quasar');
+      await page.getByRole('searchbox', { name: 'Search' }).press('Enter');
+      await expect(page.getByText('No prompts match "zebra quasar"')).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, failed load',
+    reach: async ({ page }) => {
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await tab(page, 'Prompt').click();
+      await expect(page.getByRole('alert').filter({ hasText: 'The library could not be loaded.' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, the kept list under its notice',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await tab(page, 'Basic').click();
+      await tab(page, 'Prompt').click();
+      await expect(page.getByText('This list is from the last time you were online.', { exact: false })).toBeVisible();
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
   },
   {
     name: 'login dialog of the prompt library',
@@ -197,6 +235,16 @@ const cases: Case[] = [
       await openLibrary(page);
       await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt detail page, "Prompt copied" snack bar',
+    reach: async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await openLibrary(page);
+      await page.getByRole('article').first().locator('.prompt-card-open').click();
+      await shownPage(page).getByRole('button', { name: 'Copy', exact: true }).click();
+      await expect(page.getByRole('status')).toHaveText('Prompt copied');
     },
   },
   {
@@ -259,6 +307,30 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'password-reset page, code sent',
+    reach: async ({ page }) => {
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shownPage(page).getByRole('textbox', { name: 'Email' }).fill(`a11y-${Date.now()}@example.com`);
+      await shownPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(page.getByRole('timer')).toBeVisible();
+      await expect(page.getByRole('status')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'password-reset page, not available on the server',
+    reach: async ({ page }) => {
+      await page.route(/\/api\/user\/reset\/code$/, (route) =>
+        route.request().method() === 'OPTIONS' ? route.continue() : route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+      );
+      await openLogin(page);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await shownPage(page).getByRole('button', { name: 'Send', exact: true }).click();
+      await expect(shownPage(page).getByText('Password reset is not available on this server')).toBeVisible();
+      await expect(page.getByRole('alert')).not.toBeEmpty();
+    },
+  },
+  {
     name: 'my prompts, logged out',
     reach: async ({ page }) => {
       await pushNamed(page, 'tavrel/myprompts');
@@ -271,6 +343,15 @@ const cases: Case[] = [
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'My Prompts' }).click();
       await expect(page.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+    },
+  },
+  {
+    name: 'my prompts, failed load',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
     },
   },
   {

@@ -484,7 +484,8 @@ for (const size of PHONES) {
       await test.step('my prompts and the profile end their loading', async () => {
         await tab(top, 'Basic').click();
         await row(phone, 'My Prompts').click();
-        await expect(top.getByRole('button', { name: "You don't have any prompts yet. Go get your prompts now! >>>" })).toBeVisible();
+        // The server refuses the ended session: no list was read.
+        await expect(top.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
         await backArrow(phone).click();
         await accountHeader(top, account.email).click();
         await expect(top.getByRole('textbox', { name: 'Name' })).toBeVisible();

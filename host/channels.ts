@@ -11,7 +11,7 @@ export const SETTINGS = 'tavrel/settings';
 export const APP_INFO = 'tavrel/app';
 
 /** The app's routes, offered by the "open route by name" control. */
-export const ROUTE_NAMES = ['tavrel/home', 'tavrel/login', 'tavrel/guide', 'tavrel/myprompts'] as const;
+export const ROUTE_NAMES = ['tavrel/home', 'tavrel/login', 'tavrel/guide', 'tavrel/myprompts', 'tavrel/resetpassword'] as const;
 export const INITIAL_ROUTE = 'tavrel/home';
 
 export const CLOSE_GUIDE = 'tavrel/guide/closeGuide';

@@ -288,6 +288,20 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   await e.page.close();
 }
 
+/** The password reset, our addition, last so that the earlier pictures keep their numbers. */
+async function resetTour(browser: Browser, base: string, ann: Account): Promise<void> {
+  const s = await openSession(browser, base, null, true);
+  await top(s).getByRole('button', { name: 'Login', exact: true }).click();
+  await top(s).getByRole('textbox', { name: 'Email' }).fill(ann.email);
+  await top(s).getByRole('button', { name: 'Forgot password?' }).click();
+  await visible(top(s).getByRole('heading', { name: 'Forgot password? Reset your Tavrel password' }));
+  await top(s).getByRole('button', { name: 'Send', exact: true }).click();
+  await visible(s.app.getByText('If an account uses this address, a code is on its way to it'));
+  await s.page.waitForTimeout(1500);
+  await shoot(s, 'reset_password', { snackBar: true });
+  await s.page.close();
+}
+
 /**
  * The app's texts use full-width punctuation ("log out？", "right away！"). Without a font
  * that has those glyphs Chromium draws empty boxes, so the pictures would not show the
@@ -327,6 +341,7 @@ async function main(): Promise<void> {
     await client.dispose();
     await loggedOutTour(browser, product.base);
     await loggedInTour(browser, product.base, ann, sam);
+    await resetTour(browser, product.base, ann);
     const total = shots.reduce((sum, shot) => sum + shot.kb, 0);
     console.log(`${shots.length} screenshots in docs/screenshots (${total} KB)`);
   } finally {

@@ -2,7 +2,7 @@
 // to it. Refusals are values (a short message the app shows as it stands), not throws.
 import { randomBytes } from 'node:crypto';
 import { isEmailForm, normalizeEmail } from './addresses';
-import type { Codes } from './codes';
+import { Codes, type CodeKind } from './codes';
 import type { LoginThrottle } from './login_throttle';
 import type { PasswordGate } from './password_gate';
 import { hashPassword, verifyPassword, type PasswordCost } from './passwords';
@@ -60,6 +60,16 @@ function defaultNickname(email: string): string {
 }
 
 const USER_COLUMNS = 'id, email, nickname, description';
+
+/** The checks of an address and a new password that need no store: sign-up's and a reset's. */
+function inputRefusal(email: string, password: string, confirmPassword: string): Refusal | null {
+  if (!isEmailForm(email)) return { ok: false, status: 400, msg: MESSAGES.badEmail };
+  const length = charCount(password);
+  if (length < MIN_PASSWORD) return { ok: false, status: 400, msg: MESSAGES.shortPassword };
+  if (length > MAX_PASSWORD) return { ok: false, status: 400, msg: MESSAGES.longPassword };
+  if (password !== confirmPassword) return { ok: false, status: 400, msg: MESSAGES.passwordMismatch };
+  return null;
+}
 
 const DELETE_STEPS = [
   'UPDATE prompts SET votes = votes - 1 WHERE id IN (SELECT prompt_id FROM likes WHERE user_id = ?)',
@@ -129,12 +139,9 @@ export class Accounts {
   ): Promise<{ ok: true; user: UserRow } | Refusal> {
     const { store } = this.parts;
     const email = normalizeEmail(rawEmail);
-    if (!isEmailForm(email)) return { ok: false, status: 400, msg: MESSAGES.badEmail };
-    const length = charCount(password);
-    if (length < MIN_PASSWORD) return { ok: false, status: 400, msg: MESSAGES.shortPassword };
-    if (length > MAX_PASSWORD) return { ok: false, status: 400, msg: MESSAGES.longPassword };
-    if (password !== confirmPassword) return { ok: false, status: 400, msg: MESSAGES.passwordMismatch };
-    const refusal = await this.codeRefusal(email, code);
+    const input = inputRefusal(email, password, confirmPassword);
+    if (input) return input;
+    const refusal = await this.codeRefusal(email, code, 'signup');
     if (refusal) return refusal;
     if (await this.byEmail(email)) return { ok: false, status: 409, msg: MESSAGES.registered };
 
@@ -164,8 +171,45 @@ export class Accounts {
     return { ok: true, user: (await this.user(created))! };
   }
 
-  private async codeRefusal(email: string, code: string): Promise<Refusal | null> {
-    const checked = await this.parts.codes.check(email, code);
+  /** Whether an account has the address (normalised). */
+  async isRegistered(email: string): Promise<boolean> {
+    return !!(await this.parts.store.get('SELECT id FROM users WHERE email = ?', [email]));
+  }
+
+  /**
+   * Sets a new password with a mailed reset code, under the rules of sign-up, and ends
+   * every session of the account. An address without an account has a code that was
+   * never mailed (see the reset-code route), so it is refused like a wrong code.
+   */
+  async resetPassword(rawEmail: string, password: string, confirmPassword: string, code: string, client: string): Promise<{ ok: true } | Refusal> {
+    const email = normalizeEmail(rawEmail);
+    const input = inputRefusal(email, password, confirmPassword);
+    if (input) return input;
+    const refusal = await this.codeRefusal(email, code, 'reset');
+    if (refusal) return refusal;
+    const hash = await this.parts.gate.run(client, () => hashPassword(password, this.parts.cost));
+    if (hash === null) return { ok: false, status: 429, msg: MESSAGES.busy };
+    const table = Codes.table('reset');
+    // Another reset may have used the code while the hash ran: check it again, and change
+    // the password, end the sessions and use the code up in one transaction.
+    return this.parts.store.transaction(async (tx): Promise<{ ok: true } | Refusal> => {
+      await tx.lock(`reset:${email}`);
+      if (!(await tx.get(`SELECT email FROM ${table} WHERE email = ?`, [email]))) return { ok: false, status: 400, msg: MESSAGES.noCode };
+      const user = await tx.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email]);
+      if (!user) return { ok: false, status: 400, msg: MESSAGES.wrongCode };
+      await tx.lock(`sessions:${user.id}`);
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id]);
+      await tx.run('DELETE FROM sessions WHERE user_id = ?', [user.id]);
+      await tx.run(`DELETE FROM ${table} WHERE email = ?`, [email]);
+      await tx.run('DELETE FROM code_failures WHERE email = ?', [email]);
+      // The failed logins were tries at the old password; the owner may log in at once.
+      await tx.run('DELETE FROM login_failures WHERE email = ?', [email]);
+      return { ok: true };
+    });
+  }
+
+  private async codeRefusal(email: string, code: string, kind: CodeKind): Promise<Refusal | null> {
+    const checked = await this.parts.codes.check(email, code, kind);
     switch (checked.result) {
       case 'ok':
         return null;
@@ -199,7 +243,7 @@ export class Accounts {
       const liked = await tx.all<{ prompt_id: number }>('SELECT prompt_id FROM likes WHERE user_id = ? ORDER BY prompt_id', [id]);
       for (const { prompt_id } of liked) await tx.lock(`like:${id}:${prompt_id}`);
       for (const sql of DELETE_STEPS) await tx.run(sql, [id]);
-      for (const table of ['codes', 'code_sends', 'code_failures', 'login_failures']) {
+      for (const table of ['codes', 'reset_codes', 'code_sends', 'code_failures', 'login_failures']) {
         await tx.run(`DELETE FROM ${table} WHERE email = ?`, [user.email]);
       }
     });

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Accounts } from './accounts';
+import { BackgroundTasks } from './background';
 import { Codes, DEFAULT_CODE_POLICY, type CodePolicy } from './codes';
 import type { ServerContext } from './context';
 import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions, type TrustProxy } from './http_common';
@@ -77,6 +78,8 @@ export interface RunningServers {
   metrics: ServerMetrics;
   /** Where the metrics listener answers, when one was asked for. */
   metricsUrl?: string;
+  /** Resolves once the work that answered requests started (mail) has ended. */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -149,6 +152,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     prompts: new Prompts(store, now, { cacheMaxAgeMs: options.listCacheMaxAgeMs ?? (shared ? SHARED_LIST_CACHE_MS : Infinity) }),
     mailer: pickMailer(options, outbox),
     outbox,
+    background: new BackgroundTasks(),
   };
 
   let stopping = false;
@@ -180,7 +184,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   };
   serveOpenApi(api, {
     title: 'Tavrel API server',
-    description: 'Log-in, verification codes, sign-up, profile edits, account deletion and the prompt library.',
+    description: 'Log-in, verification codes, sign-up, password reset, profile edits, account deletion and the prompt library.',
   });
   serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
   api.get('/health', { schema: ROUTES.health }, health);
@@ -215,6 +219,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       }, options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS);
       await Promise.allSettled([api.close(), detail.close(), metricsListener?.close()]);
       clearTimeout(grace);
+      await context.background.settled();
       context.mailer?.close?.();
       await store.close();
     })());
@@ -235,5 +240,5 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
-  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store: rawStore, metrics, metricsUrl: metricsListener?.url, close };
+  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store: rawStore, metrics, metricsUrl: metricsListener?.url, settled: () => context.background.settled(), close };
 }

@@ -1,6 +1,7 @@
 // The parts that the route modules share, made once per server process.
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts';
+import type { BackgroundTasks } from './background';
 import type { Codes } from './codes';
 import { HttpError } from './http_common';
 import type { DevOutbox, Mailer } from './mail';
@@ -18,6 +19,8 @@ export interface ServerContext {
   /** Null when no mail can be sent (neither SMTP nor the dev outbox). */
   mailer: Mailer | null;
   outbox: DevOutbox | null;
+  /** Work the requests start and do not wait for. */
+  background: BackgroundTasks;
 }
 
 export const NOT_LOGGED_IN = 'Please log in';

@@ -123,6 +123,20 @@ describe('the OpenAPI documents', () => {
     await exchange('api', '/api/user/delete', json({ sessionid: 'unknown' }));
     await exchange('api', '/api/user/delete', json({ sessionid: token }, { 'x-sessionid': token }));
 
+    // The password reset: the code request, refused and accepted, and the reset itself.
+    const forgetful = await newUser(server, 'contract-reset');
+    server.advance(60_000);
+    await exchange('api', '/api/user/reset/code', json({ email: 'not an address' }));
+    await exchange('api', '/api/user/reset/code', json({ email: 'nul\u0000@example.org' }), false);
+    await exchange('api', '/api/user/reset/code', json({ email: forgetful.email }));
+    await exchange('api', '/api/user/reset/code', json({ email: forgetful.email }));
+    await server.settled();
+    const resetCode = await latestCode(server, forgetful.email);
+    const resetBody = { email: forgetful.email, password: 'new password', confirmPassword: 'new password', code: resetCode };
+    await exchange('api', '/api/user/reset', json({ ...resetBody, confirmPassword: 'other password' }));
+    expect((await exchange('api', '/api/user/reset', json(resetBody))).status).toBe(200);
+    await exchange('api', '/api/user/reset', json({ email: forgetful.email, password: 'new password' }), false);
+
     expect(contracts.api!.unexercised()).toEqual([]);
     expect(contracts.detail!.unexercised()).toEqual([]);
   });

@@ -1,4 +1,4 @@
-// The account calls: log-in, verification codes, sign-up, profile edit and deletion on
+// The account calls: log-in, verification codes, sign-up, password reset, profile edit and deletion on
 // the API server, the account details on the account-detail server, and the dev outbox.
 import type { FastifyInstance } from 'fastify';
 import { MAX_PASSWORD, MESSAGES, charCount, isEmailForm, normalizeEmail, type UserRow } from './accounts';
@@ -20,6 +20,16 @@ function codeMail(code: string): { subject: string; text: string } {
       `Your Tavrel verification code is ${code}.\n\n` +
       'It is valid for 10 minutes and can be used once. ' +
       'If you did not ask for it, you can ignore this e-mail.\n',
+  };
+}
+
+function resetMail(code: string): { subject: string; text: string } {
+  return {
+    subject: 'Your Tavrel password reset code',
+    text:
+      `Your code to reset your Tavrel password is ${code}.\n\n` +
+      'It is valid for 10 minutes and can be used once. ' +
+      'If you did not ask for it, you can ignore this e-mail: your password stays as it is.\n',
   };
 }
 
@@ -59,6 +69,39 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.post<RequestOf<typeof ROUTES.signup>>('/api/user/signup', { schema: ROUTES.signup }, async (request, reply) => {
     const { email, password, confirmPassword, code } = request.body;
     const result = await accounts.signup(email, password, confirmPassword, code, request.ip);
+    if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
+    return { code: 1, msg: 'ok' };
+  });
+
+  // A reset code is mailed only to an address with an account, but the answer must not
+  // tell which addresses have one: every address gets a code row and a counted send
+  // under the same limits, and the mail goes out after the answer, so that the answer
+  // and its time are the same. A failed mail is only logged: its unmailed code stays, as
+  // an unregistered address's does, so even then the next request meets the same limits.
+  app.post<RequestOf<typeof ROUTES.resetCode>>('/api/user/reset/code', { schema: ROUTES.resetCode }, async (request, reply) => {
+    const email = normalizeEmail(request.body.email);
+    if (!isEmailForm(email)) return reply.code(400).send({ code: 0, msg: MESSAGES.badEmail });
+    const mailer = context.mailer;
+    if (!mailer) return reply.code(503).send({ code: 0, msg: CODE_MESSAGES.no_mail });
+    const registered = await accounts.isRegistered(email);
+    const issued = await codes.issue(email, request.ip, 'reset');
+    if (!issued.ok) return reply.code(429).send({ code: 0, msg: CODE_MESSAGES[issued.reason] });
+    if (registered) {
+      const log = request.log;
+      context.background.run(async () => {
+        try {
+          await mailer.send({ to: email, ...resetMail(issued.code) });
+        } catch (error) {
+          log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
+        }
+      });
+    }
+    return { code: 1, msg: 'ok' };
+  });
+
+  app.post<RequestOf<typeof ROUTES.reset>>('/api/user/reset', { schema: ROUTES.reset }, async (request, reply) => {
+    const { email, password, confirmPassword, code } = request.body;
+    const result = await accounts.resetPassword(email, password, confirmPassword, code, request.ip);
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     return { code: 1, msg: 'ok' };
   });

@@ -138,6 +138,22 @@ ALTER TABLE prompts ADD COLUMN import_key TEXT;
 CREATE UNIQUE INDEX prompts_by_import_key ON prompts(import_key);
 `;
 
+/**
+ * Version 4: password-reset codes, kept apart from sign-up codes so that a code mailed
+ * for one purpose never serves the other. Each send records its kind (the once-a-minute
+ * limit holds per kind); wrong tries stay counted per address over both kinds.
+ */
+const schemaV4 = (d: Dialect) => `
+CREATE TABLE reset_codes (
+  email      TEXT PRIMARY KEY,
+  code_hash  ${d.bytes} NOT NULL,
+  created_at ${d.int} NOT NULL,
+  expires_at ${d.int} NOT NULL,
+  attempts   ${d.int} NOT NULL DEFAULT 0
+);
+ALTER TABLE code_sends ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
+`;
+
 type Migration = (tx: Tx, d: Dialect, now: number) => Promise<void>;
 
 const MIGRATIONS: Migration[] = [
@@ -151,6 +167,9 @@ const MIGRATIONS: Migration[] = [
   },
   async (tx) => {
     await tx.exec(schemaV3);
+  },
+  async (tx, d) => {
+    await tx.exec(schemaV4(d));
   },
 ];
 

@@ -202,7 +202,10 @@ describe('logs', () => {
 
     const logs = server.logs();
     expect(logs).toContain('/api/prompts/my?sessionid=[redacted]');
-    for (const secret of [session, password, code]) expect(logs).not.toContain(secret);
+    for (const secret of [session, password]) expect(logs).not.toContain(secret);
+    // The six-digit code may turn up inside a longer number (a timestamp's last digits);
+    // only the code standing on its own would be a leak.
+    expect(logs).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
     for (const line of logs.trim().split('\n')) {
       const entry = JSON.parse(line);
       expect(typeof entry.level).toBe('number');

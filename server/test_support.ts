@@ -66,6 +66,8 @@ export interface TestServer {
   logs(): string;
   /** The store the servers run on. */
   store: Store;
+  /** Resolves once the mail that answered requests started has been sent. */
+  settled(): Promise<void>;
   /** Rows of a query of the store ("?" placeholders), for checks the API does not show. */
   rows<T = any>(sql: string, params?: Params): Promise<T[]>;
   /** The first row of a query, or undefined. */
@@ -115,6 +117,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     now: () => time,
     logs: () => logText,
     store: servers.store,
+    settled: () => servers.settled(),
     rows: (sql, params) => servers.store.all(sql, params),
     row: (sql, params) => servers.store.get(sql, params),
     close: async () => {

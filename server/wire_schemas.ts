@@ -152,6 +152,31 @@ export const ROUTES = {
       answer: Ok,
     },
   ),
+  resetCode: route(
+    {
+      summary:
+        'Mail a password-reset code, only to an address with an account; the answer is the same, and as fast, for any address (our addition)',
+      request: 'json',
+      refusals: { 400: 'Not an e-mail address, or one with a NUL', 429: 'Too many codes asked for' },
+    },
+    { body: Type.Object({ email: StoredText('the e-mail address') }), answer: Ok },
+  ),
+  reset: route(
+    {
+      summary: 'Set a new password with a mailed reset code; ends every session of the account (our addition)',
+      request: 'json',
+      refusals: { 400: 'Bad address, password or code', 429: 'Too many wrong codes, or the server is busy' },
+    },
+    {
+      body: Type.Object({
+        email: StoredText('the e-mail address'),
+        password: Text('the new password'),
+        confirmPassword: Text(),
+        code: Text('the mailed reset code as typed'),
+      }),
+      answer: Ok,
+    },
+  ),
   edit: route(
     { summary: 'Change the nickname and description', request: 'json', refusals: { 400: 'Nickname or description out of bounds', 401: NO_SESSION } },
     {

@@ -13,7 +13,8 @@ export interface PhoneView {
 }
 
 export function phoneView(sim: HostSim, report: (error: unknown) => void): PhoneView {
-  const frame = h('iframe', { id: 'app-frame', title: 'Tavrel app', attrs: { width: '360', height: '740' } });
+  // Clipboard writes allowed, as a WebView allows them, also for an app of another origin.
+  const frame = h('iframe', { id: 'app-frame', title: 'Tavrel app', attrs: { width: '360', height: '740', allow: 'clipboard-write' } });
   const native = h('div', { className: 'native-screen', hidden: true, attrs: { role: 'region', 'aria-label': 'Native screen' } });
   const background = h(
     'div',

@@ -18,6 +18,7 @@ import { HOME_ROUTE } from '../shared/route_names';
 import { createRouteFactory, createRouteTable, type RouteMaker } from './routes';
 import { exposesDebugHandles } from '../shared/settings';
 import { jsonParserInUse } from '../shared/model/json_parse';
+import { forgetKeptListsAtLogout } from '../features/prompt/kept_prompts';
 import './app.css';
 
 /** ARGB colours of the theme: the title bars' background and the accent. */
@@ -45,6 +46,7 @@ export class AppState {
       bridge: services.bridge,
       report: services.report,
     });
+    forgetKeptListsAtLogout(this.loginCubit, services.keptLists);
     this.routes = createRouteTable();
     this.routeFactory = createRouteFactory(this.routes);
     this.scope = createAppScope(this.loginCubit, services);

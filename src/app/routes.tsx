@@ -1,10 +1,10 @@
-// The route table: the four pages the host and the app's own pages open by name.
+// The route table: the pages the host and the app's own pages open by name.
 // The home page is the first screen and loads with the app; every other page is
 // imported lazily, when it is first opened. One line per page below.
 import type { ReactNode } from 'react';
 import { createPageRoute, type PageRoute, type RouteSettings } from '../platform/navigation';
-import { HomePage, LoginPage, MyPromptsPage, OnBoardingPage } from './pages';
-import { LOGIN_ROUTE, HOME_ROUTE, GUIDE_ROUTE, MY_PROMPTS_ROUTE } from '../shared/route_names';
+import { HomePage, LoginPage, MyPromptsPage, OnBoardingPage, ResetPasswordPage } from './pages';
+import { LOGIN_ROUTE, HOME_ROUTE, GUIDE_ROUTE, MY_PROMPTS_ROUTE, RESET_PASSWORD_ROUTE } from '../shared/route_names';
 
 
 /** Makes a page route from the settings the container supplies and the page's unique id. */
@@ -16,6 +16,8 @@ const pages: ReadonlyArray<readonly [string, () => ReactNode]> = [
   [HOME_ROUTE, () => <HomePage initialIndex={0} />],
   [GUIDE_ROUTE, () => <OnBoardingPage />],
   [MY_PROMPTS_ROUTE, () => <MyPromptsPage />],
+  // Our addition: the password reset, which the login page opens by name.
+  [RESET_PASSWORD_ROUTE, () => <ResetPasswordPage />],
 ];
 
 /**

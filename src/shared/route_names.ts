@@ -6,6 +6,11 @@ export const LOGIN_ROUTE = 'tavrel/login';
 export const HOME_ROUTE = 'tavrel/home';
 export const GUIDE_ROUTE = 'tavrel/guide';
 export const MY_PROMPTS_ROUTE = 'tavrel/myprompts';
+/**
+ * The password-reset page, our addition to the table. Its optional arguments
+ * {"email": text} fill in the address; it pops with {"email"} once the reset succeeded.
+ */
+export const RESET_PASSWORD_ROUTE = 'tavrel/resetpassword';
 
 /** Broadcasts: the logged-in user changed (sent after every write of the stored user). */
 export const USER_INFO_UPDATE_URI = 'tavrel/login/userInfoUpdate';

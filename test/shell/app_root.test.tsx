@@ -31,8 +31,8 @@ function services(store = new MemoryPreferenceStore()) {
 describe('route table', () => {
   const routeFactory = createRouteFactory(createRouteTable());
 
-  it('answers a full-page route carrying its settings for each of the four names', () => {
-    for (const name of ['tavrel/login', 'tavrel/home', 'tavrel/guide', 'tavrel/myprompts']) {
+  it('answers a full-page route carrying its settings for each of the four names, and the password reset', () => {
+    for (const name of ['tavrel/login', 'tavrel/home', 'tavrel/guide', 'tavrel/myprompts', 'tavrel/resetpassword']) {
       const route = routeFactory({ name, arguments: { any: [1] } }, 'page-7');
       expect(route?.settings).toEqual({ name, arguments: { any: [1] } });
       expect(route).toMatchObject({ maintainState: true, fullscreenDialog: false });

@@ -1,5 +1,5 @@
-// The frame both account pages share: the bare back arrow, the logo over "Welcome" and
-// the page's own line, then the form: its fields, the wide button, and the line that
+// The frame the account pages share: the bare back arrow, the logo over "Welcome" (or the
+// page's own greeting) and the page's own line, then the form: its fields, the wide button, and the line that
 // switches to the other account page.
 import type { ReactNode } from 'react';
 import { Page } from '../../platform/ui/page';
@@ -7,14 +7,23 @@ import { SvgPicture } from '../../platform/ui/svg_picture';
 import { TopBar } from '../../platform/ui/top_bar';
 import './account.css';
 
-export function AccountPageLayout({ heading, children }: { heading: string; children: ReactNode }) {
+export interface AccountPageLayoutProps {
+  heading: string;
+  /** The heading's first line; "Welcome" unless given. */
+  greeting?: string;
+  /** The language of the page's texts, where it is not the document's. */
+  lang?: string;
+  children: ReactNode;
+}
+
+export function AccountPageLayout({ heading, greeting = 'Welcome', lang, children }: AccountPageLayoutProps) {
   return (
     <Page topBar={<TopBar />} background="var(--tk-color-surface)">
-      <main className="account-body">
+      <main className="account-body" lang={lang}>
         <header className="account-heading">
           <SvgPicture asset="assets/images/logo.svg" size={56} />
           <h1 className="account-title">
-            <span>Welcome</span>
+            <span>{greeting}</span>
             <span>{heading}</span>
           </h1>
         </header>

@@ -1,4 +1,5 @@
-// The account feature's two pages, loaded together: the login form and the sign-up
-// form open each other.
+// The account feature's pages, loaded together: the login form opens the sign-up and
+// password-reset forms, and they lead back to it.
 export { LoginPage } from './login_page';
 export { SignupPage } from './signup_page';
+export { ResetPasswordPage } from './reset_password_page';

@@ -6,12 +6,14 @@ export interface EmailFieldProps {
   onChange: (text: string) => void;
   /** "username" where an existing account logs in, "email" where a new one signs up. */
   autoComplete: 'username' | 'email';
+  /** The hint, and the field's name; "Email" unless given. */
+  hint?: string;
 }
 
-export function EmailField({ value, onChange, autoComplete }: EmailFieldProps) {
+export function EmailField({ value, onChange, autoComplete, hint = 'Email' }: EmailFieldProps) {
   return (
     <TextField
-      hint="Email"
+      hint={hint}
       value={value}
       onChange={onChange}
       leading="assets/images/mail.svg"

@@ -9,15 +9,17 @@ export interface PasswordFieldProps {
   visible: boolean;
   onFlip: () => void;
   autoComplete: 'current-password' | 'new-password';
-  /** The accessible name when it differs from the hint "Password". */
+  /** The hint; "Password" unless given. */
+  hint?: string;
+  /** The accessible name when it differs from the hint. */
   label?: string;
   eyeLabel?: string;
 }
 
-export function PasswordField({ value, onChange, visible, onFlip, autoComplete, label, eyeLabel = 'Show password' }: PasswordFieldProps) {
+export function PasswordField({ value, onChange, visible, onFlip, autoComplete, hint = 'Password', label, eyeLabel = 'Show password' }: PasswordFieldProps) {
   return (
     <TextField
-      hint="Password"
+      hint={hint}
       label={label}
       value={value}
       onChange={onChange}

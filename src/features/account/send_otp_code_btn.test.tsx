@@ -2,16 +2,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider, type AppServices } from '../../shared/services';
-import { SendOtpCodeBtn } from './send_otp_code_btn';
+import { SendOtpCodeBtn, type SendOtpCodeBtnProps } from './send_otp_code_btn';
 
 let reports: string[];
 let sends: number;
 
-function mount() {
+function mount(props: Partial<SendOtpCodeBtnProps> = {}) {
   const services = { report: async (name: string) => void reports.push(name) } as unknown as AppServices;
   return render(
     <ServicesProvider services={services}>
-      <SendOtpCodeBtn onSend={() => sends++} />
+      <SendOtpCodeBtn onSend={() => sends++} {...props} />
     </ServicesProvider>,
   );
 }
@@ -81,5 +81,15 @@ describe('SendOtpCodeBtn', () => {
 
     mount();
     expect(screen.getByRole('button').textContent).toBe('Send');
+  });
+
+  it('shows the texts it is given, and reports no event when told none', async () => {
+    mount({ texts: { send: 'Enviar', resend: 'Reenviar', resendIn: (n) => `en ${n}` }, clickEvent: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    expect(sends).toBe(1);
+    expect(screen.getByRole('timer', { name: 'en 60' }).textContent).toBe('60 s');
+    await advance(60_000);
+    expect(screen.getByRole('button').textContent).toBe('Reenviar');
+    expect(reports).toEqual([]);
   });
 });

@@ -10,12 +10,29 @@ import './send_otp_code_btn.css';
 export const OTV_CLICK_EVENT = 'OTV_click_count';
 export const COUNTDOWN_SECONDS = 60;
 
+/** The control's texts; sign-up's English ones unless given. */
+export interface SendOtpCodeTexts {
+  send: string;
+  resend: string;
+  /** The countdown's spoken name. */
+  resendIn: (seconds: number) => string;
+}
+
+const signupTexts: SendOtpCodeTexts = {
+  send: 'Send',
+  resend: 'Resend',
+  resendIn: (seconds) => `Resend code in ${seconds} seconds`,
+};
+
 export interface SendOtpCodeBtnProps {
   /** Asks for a code; run at each tap, after the countdown has started. */
   onSend: () => void;
+  texts?: SendOtpCodeTexts;
+  /** The event each tap reports; "OTV_click_count" unless given, none for null. */
+  clickEvent?: string | null;
 }
 
-export function SendOtpCodeBtn({ onSend }: SendOtpCodeBtnProps) {
+export function SendOtpCodeBtn({ onSend, texts = signupTexts, clickEvent = OTV_CLICK_EVENT }: SendOtpCodeBtnProps) {
   const { report } = useServices();
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const [counting, setCounting] = useState(false);
@@ -29,7 +46,7 @@ export function SendOtpCodeBtn({ onSend }: SendOtpCodeBtnProps) {
   useEffect(() => stop, []);
 
   const start = () => {
-    unawaited(report(OTV_CLICK_EVENT));
+    if (clickEvent !== null) unawaited(report(clickEvent));
     stop();
     setSecondsLeft(COUNTDOWN_SECONDS);
     setCounting(true);
@@ -52,14 +69,14 @@ export function SendOtpCodeBtn({ onSend }: SendOtpCodeBtnProps) {
 
   if (counting) {
     return (
-      <span className="otp-countdown" role="timer" aria-label={`Resend code in ${secondsLeft} seconds`}>
+      <span className="otp-countdown" role="timer" aria-label={texts.resendIn(secondsLeft)}>
         {secondsLeft} s
       </span>
     );
   }
   return (
-    <Button variant="text" className="otp-send" label={hasCounted ? 'Resend' : 'Send'} onPress={start}>
-      {hasCounted ? 'Resend' : 'Send'}
+    <Button variant="text" className="otp-send" label={hasCounted ? texts.resend : texts.send} onPress={start}>
+      {hasCounted ? texts.resend : texts.send}
     </Button>
   );
 }

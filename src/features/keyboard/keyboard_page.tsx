@@ -1,10 +1,12 @@
-// The keyboard settings page: a title bar with the back control, and one panel with
-// the two setting switches. Each opening reads the settings from the host anew.
+// The keyboard settings page: a title bar with the back control, one panel with the
+// two setting switches, and a field to try the keyboard in. Each opening reads the
+// settings from the host anew.
 import { useExposure } from '../../shared/util/route_observer';
 import { Panel } from '../../platform/ui/list_row';
 import { Page } from '../../platform/ui/page';
 import { TopBar } from '../../platform/ui/top_bar';
 import { SettingSwitchView } from './setting_switch_view';
+import { TryItField } from './try_it_field';
 import './keyboard_page.css';
 
 export function KeyboardPage() {
@@ -16,6 +18,7 @@ export function KeyboardPage() {
         <Panel>
           <SettingSwitchView />
         </Panel>
+        <TryItField />
       </div>
     </Page>
   );

@@ -14,6 +14,7 @@ import { usePromptActionCubit } from './prompt_action_scope';
 import type { Prompt } from '../../shared/model/prompt';
 import { useExposure } from '../../shared/util/route_observer';
 import { LikePrompt } from './like_prompt';
+import { CopyPromptButton } from './copy_prompt_button';
 import { LoginPromptDialog, useLoginPromptDialog } from '../../shared/session/login_prompt_dialog';
 import './prompt_page.css';
 
@@ -40,9 +41,12 @@ export function PromptPage({ prompt }: PromptPageProps) {
     <Page topBar={<TopBar title="Content" />} scroll={false} bodyOverlay={<BodyOverlay />}>
       <div className="prompt-page-scroll">
         <article className="prompt-page-panel" aria-labelledby={titleId}>
-          <h2 id={titleId} className="prompt-page-title" dir="auto">
-            {prompt.title}
-          </h2>
+          <div className="prompt-page-head">
+            <h2 id={titleId} className="prompt-page-title" dir="auto">
+              {prompt.title}
+            </h2>
+            <CopyPromptButton text={prompt.prompt} />
+          </div>
           <p className="prompt-page-text" dir="auto">
             {prompt.prompt}
           </p>

@@ -55,6 +55,12 @@ describe('requests', () => {
     ['signup', () => api.signup('a@b.c', ' pw ', 'pw', '0123 '), {
       method: 'POST', url: '/api/user/signup', contentType: 'application/json; charset=utf-8',
       body: '{"email":"a@b.c","password":" pw ","confirmPassword":"pw","code":"0123 "}' }],
+    ['requestResetCode', () => api.requestResetCode('a@b.c'), {
+      method: 'POST', url: '/api/user/reset/code', contentType: 'application/json; charset=utf-8',
+      body: '{"email":"a@b.c"}' }],
+    ['resetPassword', () => api.resetPassword('a@b.c', ' pw ', 'pw', '0123 '), {
+      method: 'POST', url: '/api/user/reset', contentType: 'application/json; charset=utf-8',
+      body: '{"email":"a@b.c","password":" pw ","confirmPassword":"pw","code":"0123 "}' }],
     ['userDetail', () => api.userDetail('s2'), {
       method: 'POST', url: '/acct/user/detail', contentType: 'application/json', session: 's2', body: '' }],
     ['editProfile', () => api.editProfile('s3', 'Ada', 'hi'), {
@@ -86,6 +92,32 @@ describe('requests', () => {
     expect(request.headers['content-type']).toBe(expected.contentType);
     expect(request.headers['x-sessionid']).toBe(expected.session);
     expect(request.body).toBe(expected.body);
+  });
+});
+
+describe('answers to the reset calls', () => {
+  const html = '<!doctype html><html><body><h1>Not Found</h1></body></html>';
+  const cases: Array<[string, Answer, unknown]> = [
+    ['code 1', { body: '{"code":1,"msg":"ok"}' }, { kind: 'ok' }],
+    ['code 1.0 with an error status', { status: 500, body: '{"code":1.0}' }, { kind: 'ok' }],
+    ['a refusal with its message', { status: 429, body: '{"code":0,"msg":"Please wait"}' }, { kind: 'refused', message: 'Please wait' }],
+    ['code "1"', { body: '{"code":"1","msg":"ok"}' }, { kind: 'refused', message: 'ok' }],
+    ['a refusal without a text "msg"', { status: 400, body: '{"code":0,"msg":7}' }, { kind: 'refused', message: null }],
+    ['a server without the call: a JSON 404', { status: 404, body: '{"code":0,"msg":"Not Found"}' }, { kind: 'unavailable' }],
+    ['a server without the call: an HTML page', { status: 405, contentType: 'text/html', body: html }, { kind: 'unavailable' }],
+    ['an empty 200', { body: '' }, { kind: 'unavailable' }],
+    ['a JSON list', { body: '[1]' }, { kind: 'unavailable' }],
+  ];
+  it.each(cases)('%s', async (_name, answer, expected) => {
+    server.reset(answer);
+    expect(await api.requestResetCode('e')).toEqual(expected);
+    expect(await api.resetPassword('e', 'p', 'p', 'c')).toEqual(expected);
+  });
+
+  it('reject only when no answer arrives', async () => {
+    server.reset({ body: '{"code":1}', truncate: true });
+    expect(await outcome(() => api.requestResetCode('e'))).toEqual({ failure: 'transport' });
+    expect(await outcome(() => api.resetPassword('e', 'p', 'p', 'c'))).toEqual({ failure: 'transport' });
   });
 });
 

@@ -1,9 +1,10 @@
 // Every call to the API server and the account-detail server: the request each one
 // sends and what it reads from the answer. A failure rejects with ApiFailure.
-import { readText, stringifyJson, textForm, type JsonObject } from '../model/json';
+import { ownValue, readText, stringifyJson, textForm, type JsonObject } from '../model/json';
 import { Profile } from '../model/profile';
 import type { Prompt } from '../model/prompt';
 import { User } from '../model/user';
+import { isApiFailure } from './api_failure';
 import { decodeBody } from './charset';
 import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, requireCodeOne } from './envelope';
 import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction, type RawAnswer } from './http';
@@ -36,6 +37,17 @@ export interface SignupAnswer {
   /** The server's "msg" as a text; throws ApiFailure('shape') when it is missing or not a text. */
   message(): string;
 }
+
+/**
+ * The answer to a password-reset call. These calls are an addition of ours to the
+ * server API, so a server may lack them: a 404, or an answer that is not a JSON object,
+ * says so.
+ */
+export type ResetAnswer =
+  | { readonly kind: 'ok' }
+  /** "code" is not 1; the server's "msg" as a text, or null when it gave none. */
+  | { readonly kind: 'refused'; readonly message: string | null }
+  | { readonly kind: 'unavailable' };
 
 export interface AccountDetails {
   profile: Profile;
@@ -97,6 +109,16 @@ export class ServerApi {
     };
   }
 
+  /** "api/user/reset/code": asks for a reset code to be mailed to the address. */
+  requestResetCode(email: string): Promise<ResetAnswer> {
+    return this.resetCall('api/user/reset/code', { email });
+  }
+
+  /** "api/user/reset": sets a new password with the mailed code; the server checks every field. */
+  resetPassword(email: string, password: string, confirmPassword: string, code: string): Promise<ResetAnswer> {
+    return this.resetCall('api/user/reset', { email, password, confirmPassword, code });
+  }
+
   /**
    * "user/detail" on the account-detail server: "data" read as a Profile, then, with
    * "session" set to the session sent and "nickname" to the profile's nickname, as a
@@ -141,11 +163,20 @@ export class ServerApi {
    * shows as an empty one.
    */
   async myPrompts(session: string): Promise<Prompt[] | null> {
+    const answer = await this.myPromptsAnswer(session);
+    return answer && answer.bodyRead ? answer.prompts : null;
+  }
+
+  /**
+   * "api/prompts/my" with a 200 answer told from any other status (null): a 200 answer
+   * with an empty body is the empty list, read from no body (`bodyRead` false).
+   */
+  async myPromptsAnswer(session: string): Promise<{ prompts: Prompt[]; bodyRead: boolean } | null> {
     const answer = await this.get('api/prompts/my', buildQuery([['sessionid', session]]));
     if (answer.status !== 200) return null;
     const text = decodeBody(answer.bytes, answer.contentType);
-    if (text === '') return null;
-    return readPromptList(decodeEnvelope(text));
+    if (text === '') return { prompts: [], bodyRead: false };
+    return { prompts: readPromptList(decodeEnvelope(text)), bodyRead: true };
   }
 
   /** "api/prompts/download": true exactly on status 200. */
@@ -180,6 +211,22 @@ export class ServerApi {
 
   private async postForEnvelope(path: string, body: JsonObject): Promise<JsonObject> {
     return this.envelopeOf(await this.post(path, body));
+  }
+
+  /** A reset call; rejects only when no answer arrives. */
+  private async resetCall(path: string, body: JsonObject): Promise<ResetAnswer> {
+    const answer = await this.post(path, body);
+    if (answer.status === 404) return { kind: 'unavailable' };
+    let envelope: JsonObject;
+    try {
+      envelope = this.envelopeOf(answer);
+    } catch (error) {
+      if (isApiFailure(error)) return { kind: 'unavailable' };
+      throw error;
+    }
+    if (codeIsOne(envelope) === true) return { kind: 'ok' };
+    const message = ownValue(envelope, 'msg');
+    return { kind: 'refused', message: typeof message === 'string' ? message : null };
   }
 
   private get(path: string, query: string): Promise<RawAnswer> {

@@ -23,3 +23,17 @@ describe('localisation', () => {
     expect(delegate.shouldReload()).toBe(false);
   });
 });
+
+describe('the password-reset texts', () => {
+  it('are given in both languages, each Spanish one translated', () => {
+    const shown = (text: string | ((seconds: number) => string)) => (typeof text === 'function' ? text(7) : text);
+    const en = new AppLocalizationsEn().resetPassword;
+    const es = new AppLocalizationsEs().resetPassword;
+    expect(Object.keys(es).sort()).toEqual(Object.keys(en).sort());
+    for (const key of Object.keys(en) as Array<keyof typeof en>) {
+      expect(shown(en[key]), key).not.toBe('');
+      expect(shown(es[key]), key).not.toBe(shown(en[key]));
+    }
+    expect(en.resendIn(42)).toBe('Resend code in 42 seconds');
+  });
+});

@@ -1,20 +1,63 @@
-// The app's localisations. The app's texts are fixed English strings in its pages, so
-// neither variant carries any text, and the document's language is English whichever
-// locale is selected (a screen reader then reads the texts with English rules).
+// The app's localisations. Most of the app's texts are fixed English strings in its
+// pages, so the document's language is English whichever locale is selected (a screen
+// reader then reads those texts with English rules). The texts below are the ones that
+// follow the locale; an element showing one carries the locale's `lang` (a snack bar,
+// which shows text only, cannot).
+import { resetPasswordTextsEn, resetPasswordTextsEs, type ResetPasswordTexts } from './reset_password_texts';
+import { promptListTextsEn, promptListTextsEs, type PromptListTexts } from './prompt_list_texts';
 
-/** The language of every text the app shows. */
+export type { ResetPasswordTexts } from './reset_password_texts';
+export type { PromptListTexts } from './prompt_list_texts';
+
+/** The language of every fixed text the app shows. */
 export const textLanguage = 'en';
 
 export abstract class AppLocalizations {
   abstract readonly localeName: string;
+  /** The "Forgot password?" link and the password-reset page. */
+  abstract readonly resetPassword: ResetPasswordTexts;
+
+  /** The prompt page's control that copies the prompt's text. */
+  abstract readonly copyPrompt: string;
+  /** Snack bar: the prompt's text is on the clipboard. */
+  abstract readonly promptCopied: string;
+  /** Snack bar: neither way of copying worked. */
+  abstract readonly promptNotCopied: string;
+
+  /** The keyboard settings page's field for trying the keyboard: its label, hint and note. */
+  abstract readonly tryItHere: string;
+  abstract readonly tryItHereHint: string;
+  abstract readonly tryItHereNote: string;
+  /** The prompt library's and my prompts' failed, kept and no-match states. */
+  abstract readonly promptLists: PromptListTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
   readonly localeName = 'en';
+  readonly resetPassword = resetPasswordTextsEn;
+
+  readonly copyPrompt = 'Copy';
+  readonly promptCopied = 'Prompt copied';
+  readonly promptNotCopied = 'Could not copy the prompt';
+
+  readonly tryItHere = 'Try it here';
+  readonly tryItHereHint = 'Type with the keyboard to see the settings at work';
+  readonly tryItHereNote = 'What you type here is not saved or sent.';
+  readonly promptLists = promptListTextsEn;
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
   readonly localeName = 'es';
+  readonly resetPassword = resetPasswordTextsEs;
+
+  readonly copyPrompt = 'Copiar';
+  readonly promptCopied = 'Prompt copiado';
+  readonly promptNotCopied = 'No se pudo copiar el prompt';
+
+  readonly tryItHere = 'Pruébalo aquí';
+  readonly tryItHereHint = 'Escribe con el teclado para ver los ajustes en acción';
+  readonly tryItHereNote = 'Lo que escribas aquí no se guarda ni se envía.';
+  readonly promptLists = promptListTextsEs;
 }
 
 /** The supported locales, in order; the first one is the fallback. */
