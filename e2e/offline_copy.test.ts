@@ -1,6 +1,7 @@
 // The offline copy: after one visit the app opens with no network, from the files its
-// service worker keeps; the worker keeps nothing but the build's own files; and a new
-// build at the same address replaces the old one as a whole at the next start.
+// service worker keeps, and shows the lists it kept; the worker keeps nothing but the
+// build's own files; and a new build at the same address replaces the old one as a
+// whole at the next start.
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,12 +10,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStaticServer, type Mount } from '../scripts/static_server';
 import { launchWithTestOrigins } from './support/chromium';
+import { createAccount, downloadOnServer, libraryAnswer } from './support/browser_support';
 import { API, DETAIL, createServerAccount } from './support/journey_steps';
 import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy, waitForTakeOver } from './support/offline_copy';
 
 /** The page on top of the shown container. */
 const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
 const guideDots = (page: Page) => shownPage(page).getByRole('group', { name: /^Page \d of 6$/ });
+const KEPT_NOTICE = "Can't reach the server. This list is from the last time you were online.";
 const homeHeading = (page: Page) => shownPage(page).getByRole('heading', { name: 'Make every text field ChatGPT' });
 
 test('after one visit the app goes on and opens again with no network: its first screen, its pictures, and a page opened by a tap', async ({ page, context }) => {
@@ -133,6 +136,80 @@ test('the worker keeps exactly the build’s files: no server answer, no request
   await useServers();
   await expectOnlyBuiltFiles();
   await context.close();
+});
+
+test('journey: offline after one visit, the library and My Prompts show their last lists with the notice; back online "Try again" loads fresh ones', async ({ page, context, request }) => {
+  const account = await createAccount(request, 'offline-journey');
+  const library = await libraryAnswer(request, 'keyword&order=1&size=40');
+  for (const prompt of library.slice(0, 2)) await downloadOnServer(request, account, prompt.id);
+  await page.addInitScript((stored) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('tavrel_user', stored);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, account.storedText);
+  const top = shownPage(page);
+  const cardTitles = () => top.locator('article.prompt-card .prompt-card-title').allTextContents();
+  const myPromptTitles = () => top.getByRole('listitem').getByRole('button').allTextContents();
+  const notice = top.getByRole('status').filter({ hasText: KEPT_NOTICE });
+  const openMyPrompts = async () => {
+    await top.getByRole('button', { name: 'Basic', exact: true }).click();
+    await top.getByRole('button', { name: 'My Prompts' }).click();
+    await expect(top.getByRole('heading', { name: 'My Prompts' })).toBeVisible();
+  };
+  const openLibrary = async () => {
+    await top.getByRole('button', { name: 'Prompt', exact: true }).click();
+    await expect(top.getByRole('searchbox', { name: 'Search' })).toBeVisible();
+  };
+
+  // The one visit: the lists as the server gives them.
+  await page.goto('/');
+  await top.getByRole('button', { name: 'Skip' }).click();
+  await openLibrary();
+  await expect(top.getByRole('article').first()).toBeVisible();
+  const onlineCards = await cardTitles();
+  await openMyPrompts();
+  await expect(top.getByRole('switch')).toHaveCount(2);
+  const onlineMine = await myPromptTitles();
+  await top.locator('.tk-top-bar').getByRole('button', { name: 'Back', exact: true }).click();
+  await waitForOfflineCopy(page);
+
+  await test.step('no network: the app opens, the library shows its last list under the notice', async () => {
+    await context.setOffline(true);
+    await page.reload();
+    await top.getByRole('button', { name: 'Skip' }).click();
+    await openLibrary();
+    await expect(notice).toBeVisible();
+    await expect(top.getByRole('article').first()).toBeVisible();
+    const kept = await cardTitles();
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).toEqual(onlineCards.slice(0, kept.length));
+    await top.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toBeVisible();
+  });
+
+  await test.step('back online, "Try again" loads the library anew', async () => {
+    await context.setOffline(false);
+    await top.getByRole('button', { name: 'Try again' }).click();
+    await expect(notice).toHaveCount(0);
+    await expect(top.getByRole('article').first()).toBeVisible();
+  });
+
+  await test.step('no network again: My Prompts shows its last list under the notice', async () => {
+    await context.setOffline(true);
+    await openMyPrompts();
+    await expect(notice).toBeVisible();
+    await expect(top.getByRole('switch')).toHaveCount(2);
+    expect(await myPromptTitles()).toEqual(onlineMine);
+  });
+
+  await test.step('back online, "Try again" shows the fresh list', async () => {
+    await downloadOnServer(request, account, library[2]!.id);
+    await context.setOffline(false);
+    await top.getByRole('button', { name: 'Try again' }).click();
+    await expect(top.getByRole('switch')).toHaveCount(3);
+    await expect(notice).toHaveCount(0);
+  });
 });
 
 test.describe('a new build at the same address', () => {
