@@ -15,6 +15,8 @@ export default defineConfig({
   use: {
     baseURL: 'http://127.0.0.1:8789',
     viewport: { width: 360, height: 740 },
+    // Service workers stay allowed: every test's context starts without the app's kept
+    // copy, and its worker answers only the app's own built files (e2e/offline_copy.test.ts).
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -2,14 +2,16 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { buildSettings } from './scripts/build_settings.ts';
 import { prerenderFirstScreen } from './scripts/prerender.ts';
+import { serviceWorker } from './scripts/service_worker.ts';
 
 // The app bundle: React-style components running on Preact through preact/compat.
 // Settings are read from the environment at build time and baked in as constants.
-// The built page carries its first screen as static markup (scripts/prerender.ts).
+// The built page carries its first screen as static markup (scripts/prerender.ts), and
+// sw.js beside it keeps the build on the device (scripts/service_worker.ts).
 const define = buildSettings(process.env);
 
 export default defineConfig({
-  plugins: [preact(), prerenderFirstScreen({ define })],
+  plugins: [preact(), prerenderFirstScreen({ define }), serviceWorker()],
   root: 'src',
   base: './',
   publicDir: false,

@@ -1,5 +1,6 @@
-// Accessibility audit of every page and dialog of the app, in the states users meet:
-// axe finds no serious or critical violation; every control has a name, is reached by
+// Accessibility audit of every page and dialog of the app, in the states users meet,
+// in the light and the dark colour scheme: axe finds no serious or critical violation
+// (contrast included); every control has a name, is reached by
 // Tab and offers a tap target of at least 44 x 44 CSS px; switches are switches and
 // dialogs are dialogs. The app is opened directly at "/" (no host: it runs on its
 // in-page fallbacks) and driven to each state, one test per state.
@@ -8,6 +9,8 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { animationsSettled } from './support/animations';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
+import { drawnScheme } from './support/color_scheme';
+import { API } from './support/api';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -169,6 +172,34 @@ const cases: Case[] = [
     reach: async ({ page }) => openLibrary(page),
   },
   {
+    name: 'prompt library, a search that found nothing',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.getByRole('searchbox', { name: 'Search' }).fill('zebra quasar');
+      await page.getByRole('searchbox', { name: 'Search' }).press('Enter');
+      await expect(page.getByText('No prompts match "zebra quasar"')).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, failed load',
+    reach: async ({ page }) => {
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await tab(page, 'Prompt').click();
+      await expect(page.getByRole('alert').filter({ hasText: 'The library could not be loaded.' })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt library, the kept list under its notice',
+    reach: async ({ page }) => {
+      await openLibrary(page);
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await tab(page, 'Basic').click();
+      await tab(page, 'Prompt').click();
+      await expect(page.getByText('This list is from the last time you were online.', { exact: false })).toBeVisible();
+      await expect(page.getByRole('article').first()).toBeVisible();
+    },
+  },
+  {
     name: 'login dialog of the prompt library',
     reach: async ({ page }) => {
       await openLibrary(page);
@@ -314,6 +345,15 @@ const cases: Case[] = [
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'My Prompts' }).click();
       await expect(page.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+    },
+  },
+  {
+    name: 'my prompts, failed load',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.route(`${API}/api/**`, (route) => route.abort('connectionrefused'));
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
     },
   },
   {
@@ -518,15 +558,23 @@ async function accountFor(request: APIRequestContext, user: Case['user']): Promi
   return account;
 }
 
-for (const c of cases) {
-  test(`accessible: ${c.name}`, async ({ page, request }) => {
-    const account = await accountFor(request, c.user);
-    // The guide advances by itself every few seconds: its clock stands still while its
-    // controls are walked, and runs again for the axe scan.
-    if (c.guide) await page.clock.install();
-    await openApp(page, account, c.guide ?? false);
-    if (c.guide) await pauseClockAhead(page);
-    await c.reach({ page, account });
-    await audit(page, c.guide ? () => page.clock.resume() : undefined);
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    for (const c of cases) {
+      test(`accessible: ${c.name}`, async ({ page, request }) => {
+        const account = await accountFor(request, c.user);
+        // The guide advances by itself every few seconds: its clock stands still while its
+        // controls are walked, and runs again for the axe scan.
+        if (c.guide) await page.clock.install();
+        await openApp(page, account, c.guide ?? false);
+        if (c.guide) await pauseClockAhead(page);
+        await c.reach({ page, account });
+        // The scan judges the scheme it is meant to: the page really draws in it.
+        expect(await drawnScheme(page)).toBe(scheme);
+        await audit(page, c.guide ? () => page.clock.resume() : undefined);
+      });
+    }
   });
 }

@@ -1,7 +1,8 @@
 // Whole-product journeys on two phone sizes, through the host simulator and the
 // reference servers: a new user from the guide to the deletion of the account, and a
 // returning user whose stored record is restored when the app starts again.
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+import { expectScheme, type Scheme } from './support/color_scheme';
 import { waitForAppReady } from './support/host_sim';
 import {
   API,
@@ -76,10 +77,9 @@ test.use({ screenshot: 'only-on-failure', ...(BASE ? { baseURL: BASE } : {}) });
 
 for (const size of PHONES) {
   test.describe(`on a ${size.name} phone`, () => {
-    test('a new user enables the keyboard, signs up, uses the library, edits the profile, logs out and in, and deletes the account', async ({
-      page,
-      request,
-    }, testInfo) => {
+    // The new user's whole journey, in the light scheme and once more with the phone set
+    // to dark: the pages, dialogs and snack bars met on the way are drawn in that scheme.
+    const newUserJourney = async ({ page, request }: { page: Page; request: APIRequestContext }, testInfo: TestInfo, scheme: Scheme) => {
       test.setTimeout(180_000);
       // The guide advances by itself every few seconds, and the deletion dialog counts
       // down; both run on a clock that the test can stop and move on.
@@ -114,6 +114,7 @@ for (const size of PHONES) {
         await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
         await expect(loginButton(top)).toBeVisible();
         await expectSettled(app);
+        await expectScheme(await phone.frame(), scheme);
         await phone.shot('home');
       });
 
@@ -173,6 +174,7 @@ for (const size of PHONES) {
           expect(prompt, `"${title}" is one of the answers for "${KEYWORD}"`).toBeDefined();
           expect(`${prompt!.title} ${prompt!.prompt}`.toLowerCase()).toContain(KEYWORD);
         }
+        await expectScheme(await phone.frame(), scheme);
         await phone.shot('search');
 
         const mostLiked = top.getByRole('button', { name: 'Most liked' });
@@ -290,6 +292,7 @@ for (const size of PHONES) {
         expect((await sim.screens()).filter((screen) => screen.kind === 'container')).toHaveLength(1);
         await top.getByRole('button', { name: 'Log out' }).click();
         await expect(dialog).toContainText('Are you sure you want to log out？');
+        await expectScheme(await phone.frame(), scheme);
         await phone.shot('log-out-dialog');
         await dialog.getByRole('button', { name: 'Confirm' }).click();
         await expect(dialog).toHaveCount(0);
@@ -353,9 +356,18 @@ for (const size of PHONES) {
         await expect(app.getByRole('status').filter({ hasText: 'login failed' })).toBeVisible();
         await expect(loginHeading(top)).toBeVisible();
         expect(await sim.storedUser()).toBeNull();
+        await expectScheme(await phone.frame(), scheme);
         await phone.shot('login-failed');
       });
       await testInfo.attach(`${size.name} developer log`, { body: (await devLogMessages(phone)).join('\n'), contentType: 'text/plain' });
+    };
+    const NEW_USER = 'a new user enables the keyboard, signs up, uses the library, edits the profile, logs out and in, and deletes the account';
+
+    test(NEW_USER, ({ page, request }, testInfo) => newUserJourney({ page, request }, testInfo, 'light'));
+
+    test.describe('with the phone set to dark', () => {
+      test.use({ colorScheme: 'dark' });
+      test(NEW_USER, ({ page, request }, testInfo) => newUserJourney({ page, request }, testInfo, 'dark'));
     });
 
     test('a visitor asked to log in from the library logs in and comes back to the same library to download and like', async ({
@@ -484,7 +496,8 @@ for (const size of PHONES) {
       await test.step('my prompts and the profile end their loading', async () => {
         await tab(top, 'Basic').click();
         await row(phone, 'My Prompts').click();
-        await expect(top.getByRole('button', { name: "You don't have any prompts yet. Go get your prompts now! >>>" })).toBeVisible();
+        // The server refuses the ended session: no list was read.
+        await expect(top.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
         await backArrow(phone).click();
         await accountHeader(top, account.email).click();
         await expect(top.getByRole('textbox', { name: 'Name' })).toBeVisible();

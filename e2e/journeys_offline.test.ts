@@ -36,6 +36,7 @@ import {
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
+const MY_PROMPTS_FAILED = 'Your prompts could not be loaded.';
 const OUTAGES: readonly Outage[] = ['unreachable', 'failing', 'captive'];
 const OUTAGE_NAMES: Record<Outage, string> = {
   unreachable: 'servers unreachable',
@@ -206,10 +207,12 @@ for (const outage of OUTAGES) {
           await expect(top.getByRole('article')).toHaveCount(0);
         });
 
-        await test.step('my prompts ends its loading with the empty-list link', async () => {
+        await test.step('my prompts ends its loading saying the prompts could not be loaded, with "Try again"', async () => {
           await tab(top, 'Basic').click();
           await row(phone, 'My Prompts').click();
-          await expect(top.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+          await expect(top.getByRole('alert').filter({ hasText: MY_PROMPTS_FAILED })).toBeVisible();
+          await expect(top.getByRole('button', { name: 'Try again' })).toBeVisible();
+          await expect(top.getByRole('button', { name: EMPTY_LIST })).toHaveCount(0);
           await expectSettled(app);
           await phone.shot('my-prompts');
           await backArrow(phone).click();
@@ -374,7 +377,7 @@ for (const size of PHONES) {
         await row(phone, 'My Prompts').click();
         await expect(top.getByText('LOADING...')).toBeVisible();
         await page.clock.runFor(REQUEST_TIME_LIMIT_MS);
-        await expect(top.getByRole('button', { name: EMPTY_LIST })).toBeVisible();
+        await expect(top.getByRole('alert').filter({ hasText: MY_PROMPTS_FAILED })).toBeVisible();
         await expectSettled(app);
         await backArrow(phone).click();
 

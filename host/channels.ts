@@ -17,5 +17,11 @@ export const INITIAL_ROUTE = 'tavrel/home';
 export const CLOSE_GUIDE = 'tavrel/guide/closeGuide';
 export const SELECT_HOME_PAGE_INDEX = 'tavrel/home/selectHomePageIndex';
 
+/** The host's colour scheme for the pages: a broadcast, and the page's query parameter at load. */
+export const COLOR_SCHEME = 'tavrel/theme/colorScheme';
+export const COLOR_SCHEME_PARAMETER = 'colorScheme';
+export const COLOR_SCHEME_CHOICES = ['system', 'light', 'dark'] as const;
+export type ColorSchemeChoice = (typeof COLOR_SCHEME_CHOICES)[number];
+
 /** The preference key of the stored user record. */
 export const USER_KEY = 'tavrel_user';

@@ -150,4 +150,31 @@ describe('HostSim', () => {
     sim.receive({ type: 'reply', id: 1, error: { code: 'unknownRoute', message: 'no such route' } });
     await expect(opening).rejects.toMatchObject({ code: 'unknownRoute' });
   });
+
+  describe('colour scheme', () => {
+    it.each([
+      ['', 'system', 'http://127.0.0.1:8789/'],
+      ['?colorScheme=dark', 'dark', 'http://127.0.0.1:8789/?colorScheme=dark'],
+      ['?colorScheme=light&app=/x/?a=1', 'light', 'http://127.0.0.1:8789/x/?a=1&colorScheme=light'],
+    ])('with %j loads the app in the scheme %s', (query, scheme, url) => {
+      const { sim } = wired(query);
+      expect(sim().colorScheme).toBe(scheme);
+      expect(sim().appUrl()).toBe(url);
+    });
+
+    it('broadcasts a change to the running app and loads it in that scheme from then on', async () => {
+      const { sim, posted } = wired();
+      expect(sim().setColorScheme('dark')).toBe(false); // not subscribed yet: nothing sent
+      sim().receive({ type: 'listen', channel: 'tavrel/evenHandler', args: '' });
+      expect(sim().setColorScheme('light')).toBe(true);
+      expect(sim().setColorScheme('system')).toBe(true);
+      expect(posted.filter((m) => m.type === 'event').map((m) => m.event)).toEqual([
+        { uri: 'tavrel/theme/colorScheme', data: { colorScheme: 'light' } },
+        { uri: 'tavrel/theme/colorScheme', data: { colorScheme: 'system' } },
+      ]);
+      expect(sim().appUrl()).toBe('http://127.0.0.1:8789/');
+      sim().setColorScheme('dark');
+      expect(sim().appUrl()).toBe('http://127.0.0.1:8789/?colorScheme=dark');
+    });
+  });
 });

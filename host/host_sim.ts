@@ -3,7 +3,7 @@
 // both drive it; it knows nothing of the DOM.
 import { AnalyticsLog } from './analytics_log';
 import { AppLink, type AppCall } from './app_link';
-import { EVENT_HANDLER, NAVIGATION } from './channels';
+import { COLOR_SCHEME, COLOR_SCHEME_PARAMETER, EVENT_HANDLER, NAVIGATION, type ColorSchemeChoice } from './channels';
 import { handleAppCall, type HostActions, type HostState } from './host_handlers';
 import { KeyboardStore } from './keyboard_store';
 import { MessageLog } from './message_log';
@@ -36,6 +36,8 @@ export class HostSim {
   versionName: string;
   /** Whether "launchUrl" also opens the link in a new tab. */
   openLaunchedUrls = false;
+  /** The colour scheme this host sets for the app ("system": none, the phone's own rules). */
+  colorScheme: ColorSchemeChoice;
 
   private readyCountValue = 0;
   private readyValue = false;
@@ -47,6 +49,7 @@ export class HostSim {
   constructor(private readonly deps: HostSimDeps) {
     this.config = deps.config;
     this.versionName = deps.config.versionName;
+    this.colorScheme = deps.config.colorScheme;
     this.keyboard = new KeyboardStore(deps.storage, deps.config.keyboardEnabled);
     this.preferences = new PreferenceStore(deps.storage);
     this.link = new AppLink({
@@ -120,6 +123,24 @@ export class HostSim {
       return false;
     }
     return this.link.sendEvent(EVENT_HANDLER, event);
+  }
+
+  /**
+   * The app page to load: with the host's colour scheme as its query parameter, so that
+   * the app draws its first frame in it.
+   */
+  appUrl(): string {
+    if (this.colorScheme === 'system') return this.config.appUrl;
+    const url = new URL(this.config.appUrl);
+    url.searchParams.set(COLOR_SCHEME_PARAMETER, this.colorScheme);
+    return url.href;
+  }
+
+  /** Sets the app's colour scheme while it runs (a broadcast), and for its next loads. */
+  setColorScheme(choice: ColorSchemeChoice): boolean {
+    this.colorScheme = choice;
+    this.changed();
+    return this.sendBroadcast(COLOR_SCHEME, { colorScheme: choice });
   }
 
   setKeyboardEnabled(on: boolean): void {

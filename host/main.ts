@@ -50,7 +50,7 @@ window.addEventListener('message', (event: MessageEvent) => {
 
 function reloadApp(): void {
   sim.appReloading();
-  phone.frame.src = config.appUrl;
+  phone.frame.src = sim.appUrl();
 }
 
 const panels: Panel[] = [
@@ -104,4 +104,4 @@ sim.onChange(() => {
 for (const part of all) part.update();
 
 window.hostSim = createTestApi(sim, reloadApp);
-phone.frame.src = config.appUrl;
+phone.frame.src = sim.appUrl();

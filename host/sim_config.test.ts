@@ -27,6 +27,9 @@ describe('readSimConfig', () => {
     ['no isKeyboardEnabled handler', '?noKeyboardEnabledHandler=1', { disabled: ['isKeyboardEnabled'] }],
     ['methods switched off', '?disable=getAppInfo, tavrel/analytics', { disabled: ['getAppInfo', 'tavrel/analytics'] }],
     ['a bad timeout', '?timeout=-3', { replyTimeoutMs: 15000 }],
+    ['no colour scheme', '', { colorScheme: 'system' }],
+    ['the dark colour scheme', '?colorScheme=dark', { colorScheme: 'dark' }],
+    ['a colour scheme that is none', '?colorScheme=sepia', { colorScheme: 'system' }],
   ])('reads %s', (_name, search, expected) => {
     expect(readSimConfig(search, at)).toMatchObject(expected);
   });

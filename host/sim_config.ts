@@ -14,6 +14,10 @@
 //   version=TEXT       the version name "getAppInfo" answers (default 1.4.0)
 //   strictAnalytics=1  "logEvent" and "setDefaultEventParameters" fail until "initialize"
 //   timeout=MS         how long the simulator waits for the app's replies (default 15000)
+//   colorScheme=dark   the host's colour scheme for the app (light, dark; default: the
+//                      phone's, as the browser has it): loads the app with ?colorScheme=
+
+import { COLOR_SCHEME_CHOICES, type ColorSchemeChoice } from './channels';
 
 export interface SimConfig {
   readonly appUrl: string;
@@ -28,6 +32,8 @@ export interface SimConfig {
   readonly versionName: string;
   readonly strictAnalytics: boolean;
   readonly replyTimeoutMs: number;
+  /** The colour scheme the host sets for the app; "system" leaves it to the phone. */
+  readonly colorScheme: ColorSchemeChoice;
 }
 
 export const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
@@ -80,6 +86,7 @@ export function readSimConfig(search: string, location: string): SimConfig {
   }
   const keyboard = query.get('keyboard');
   const timeout = Number(query.get('timeout'));
+  const scheme = COLOR_SCHEME_CHOICES.find((choice) => choice === query.get('colorScheme')) ?? 'system';
   return {
     appUrl: app.href,
     appOrigin: app.origin,
@@ -92,6 +99,7 @@ export function readSimConfig(search: string, location: string): SimConfig {
     versionName: query.get('version') ?? DEFAULT_VERSION,
     strictAnalytics: flag(query.get('strictAnalytics')),
     replyTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
+    colorScheme: scheme,
   };
 }
 

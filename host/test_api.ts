@@ -2,6 +2,7 @@
 // Every value it answers is a plain copy that survives page.evaluate.
 import type { AnalyticsEvent } from './analytics_log';
 import type { AppCall, Direction } from './app_link';
+import type { ColorSchemeChoice } from './channels';
 import type { HostSim } from './host_sim';
 import type { KeyboardSnapshot } from './keyboard_store';
 import type { Mail } from './outbox';
@@ -52,6 +53,8 @@ export interface HostSimApi {
   launchedUrls(): string[];
   outbox(email: string): Promise<Mail[]>;
   setVersionName(name: string): void;
+  /** The host's colour scheme for the app, broadcast at once; false when the app has not subscribed. */
+  setColorScheme(choice: ColorSchemeChoice): boolean;
 }
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -93,5 +96,6 @@ export function createTestApi(sim: HostSim, reloadApp: () => void): HostSimApi {
     launchedUrls: () => sim.launchedUrls(),
     outbox: (email) => sim.outbox(email),
     setVersionName: (name) => sim.setVersionName(name),
+    setColorScheme: (choice) => sim.setColorScheme(choice),
   };
 }

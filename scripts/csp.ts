@@ -1,7 +1,7 @@
 // The app page's Content-Security-Policy. The built page is a static site, so the
 // policy travels in a <meta> tag: scripts and styles of the page's own origin, plus
-// the page's own inline start script and stylesheet by their hashes; connections only
-// to the two servers of the build settings; no eval. A meta policy cannot say which
+// the page's own inline start script and stylesheet by their hashes; the page's own
+// service worker; connections only to the two servers of the build settings; no eval. A meta policy cannot say which
 // pages may frame this one (browsers ignore frame-ancestors there), so that part is a
 // response header, which the server of dist/ has to send (scripts/static_server.ts
 // does for the demo and the tests).
@@ -38,6 +38,9 @@ export function pagePolicy(html: string, settings: Pick<AppSettings, 'apiBase' |
     ['style-src', "'self'", ...styles.map(sha256Source)].join(' '),
     "img-src 'self'",
     "font-src 'self'",
+    // The offline copy's service worker (sw.js beside the page), said outright rather
+    // than left to fall back on script-src, and no other worker.
+    "worker-src 'self'",
     ['connect-src', ...new Set(servers)].join(' '),
     "object-src 'none'",
     "base-uri 'self'",

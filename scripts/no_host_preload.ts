@@ -20,8 +20,8 @@ export interface NoHostPreloads {
   /** Module chunks, the page's own and the shared ones it imports. */
   scripts: string[];
   styles: string[];
-  /** The first step's picture on a screen with a bottom inset, and without one. */
-  picture: { inset: string; noInset: string };
+  /** The first step's picture on a screen with a bottom inset, and without one, per colour scheme. */
+  picture: Record<'light' | 'dark', { inset: string; noInset: string }>;
 }
 
 const assetNamed = (bundle: OutputBundle, name: string): OutputAsset | undefined =>
@@ -48,8 +48,8 @@ export function noHostPreloads(bundle: OutputBundle): NoHostPreloads {
   };
   visit(page);
   const styles = files.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
-  const picture = (inset: boolean) => {
-    const name = stepPicture(guideSteps[0]!, inset);
+  const picture = (inset: boolean, scheme: 'light' | 'dark') => {
+    const name = stepPicture(guideSteps[0]!, inset, scheme);
     const asset = assetNamed(bundle, name);
     if (!asset) throw new Error(`the bundle has no picture ${name}`);
     return `./${asset.fileName}`;
@@ -57,14 +57,18 @@ export function noHostPreloads(bundle: OutputBundle): NoHostPreloads {
   return {
     scripts: files.map((chunk) => `./${chunk.fileName}`),
     styles: [...new Set(styles)].map((file) => `./${file}`),
-    picture: { inset: picture(true), noInset: picture(false) },
+    picture: {
+      light: { inset: picture(true, 'light'), noInset: picture(false, 'light') },
+      dark: { inset: picture(true, 'dark'), noInset: picture(false, 'dark') },
+    },
   };
 }
 
 /**
  * The preloading statement. It finds a host as the app does (an Android interface, an
  * iOS message handler, or a parent frame); without one it adds the preloads, choosing
- * the picture by the screen's bottom inset as the guide does.
+ * the picture by the screen's bottom inset and the page's colour scheme (the one chosen
+ * for the page, else the phone's setting) as the guide does.
  */
 export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads): string {
   return [
@@ -77,7 +81,10 @@ export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads
     'const inset = probe.getBoundingClientRect().height > 0;',
     'probe.remove();',
     'const add = (rel, href, as, priority) => { const link = document.createElement("link"); link.rel = rel; link.href = href; if (as) link.as = as; if (priority) link.fetchPriority = priority; if (rel !== "preload" || as === "style") link.crossOrigin = ""; document.head.appendChild(link); };',
-    `add("preload", inset ? ${JSON.stringify(picture.inset)} : ${JSON.stringify(picture.noInset)}, "image", "high");`,
+    'const chosen = document.documentElement.getAttribute("data-color-scheme");',
+    'const dark = chosen === "dark" || (chosen !== "light" && typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches);',
+    `const pictures = ${JSON.stringify(picture)}[dark ? "dark" : "light"];`,
+    'add("preload", inset ? pictures.inset : pictures.noInset, "image", "high");',
     `for (const href of ${JSON.stringify(scripts)}) add("modulepreload", href);`,
     `for (const href of ${JSON.stringify(styles)}) add("preload", href, "style");`,
     '})();',

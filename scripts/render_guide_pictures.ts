@@ -1,5 +1,6 @@
-// Renders the guide's twelve pictures (six steps, each full-screen and "_short") from
-// the SVG scenes in scripts/guide_pictures/ to palette PNGs in src/assets/images/.
+// Renders the guide's pictures (six steps, each full-screen and "_short", each for a
+// light page and, as "_dark", for a dark one) from the SVG scenes in
+// scripts/guide_pictures/ to palette PNGs in src/assets/images/.
 //
 //   npx tsx scripts/render_guide_pictures.ts
 //
@@ -29,8 +30,13 @@ async function main(): Promise<void> {
   const logo = logoDrawer();
   try {
     for (let step = 1; step <= 6; step++) {
-      for (const [suffix, height] of [['', FULL_HEIGHT], ['_short', SHORT_HEIGHT]] as const) {
-        const svg = guideScene(step, height, logo);
+      for (const [suffix, height, scheme] of [
+        ['', FULL_HEIGHT, 'light'],
+        ['_short', SHORT_HEIGHT, 'light'],
+        ['_dark', FULL_HEIGHT, 'dark'],
+        ['_short_dark', SHORT_HEIGHT, 'dark'],
+      ] as const) {
+        const svg = guideScene(step, height, logo, scheme);
         const base64 = await page.evaluate(
           async ({ svgText, width, height: h }) => {
             const img = new Image();

@@ -8,7 +8,9 @@
 // (the reference servers on their default ports 8787 and 8788, where the build's API
 // address points, on a fresh store; the app and the host simulator on 8789 or any free
 // port), drives the app inside the host simulator at 360 x 740 (device scale factor 2)
-// and writes docs/screenshots/<nn>_<name>.png.
+// and writes docs/screenshots/<nn>_<name>.png. The same tour runs again with the phone
+// set to dark, on a store of its own, into <nn>_<name>_dark.png beside each picture.
+// TAVREL_SHOT_SCHEMES=dark (or light) takes one of the two only.
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
@@ -125,8 +127,11 @@ interface Session {
   sim: SimDriver;
 }
 
+type Scheme = 'light' | 'dark';
+let scheme: Scheme = 'light';
+
 async function openSession(browser: Browser, base: string, account: Account | null, keyboard: boolean): Promise<Session> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2, colorScheme: scheme });
   const page = await context.newPage();
   if (account) await storeUserBeforeStart(page, account);
   await page.goto(hostSimUrl({ keyboard, api: API }));
@@ -149,6 +154,8 @@ async function settle(s: Session): Promise<void> {
 }
 
 const shots: { file: string; kb: number }[] = [];
+/** Shots of the tour under way, for the numbering. */
+let shotsInTour = 0;
 
 async function shoot(s: Session, name: string, options: { snackBar?: boolean } = {}): Promise<void> {
   // No pointer rests on a control, as on a touch screen (no hover look).
@@ -156,7 +163,8 @@ async function shoot(s: Session, name: string, options: { snackBar?: boolean } =
   // A snack bar of an earlier shot has run its 4 seconds first.
   if (!options.snackBar) await s.app.locator('.tk-snack-bar').waitFor({ state: 'detached', timeout: 6_000 });
   await settle(s);
-  const file = `${String(shots.length + 1).padStart(2, '0')}_${name}.png`;
+  shotsInTour += 1;
+  const file = `${String(shotsInTour).padStart(2, '0')}_${name}${scheme === 'dark' ? '_dark' : ''}.png`;
   const path = join(outDir, file);
   await s.page.locator('#app-frame').screenshot({ path, animations: 'allow' });
   const kb = Math.round(statSync(path).size / 1024);
@@ -322,31 +330,41 @@ function ensureWideFont(): void {
 async function main(): Promise<void> {
   ensureWideFont();
   ensureBuilt();
-  const product = await startProduct();
+  const schemes = (process.env.TAVREL_SHOT_SCHEMES ?? 'light,dark').split(',').filter((s): s is Scheme => s === 'light' || s === 'dark');
   const browser = await chromium.launch({
     executablePath: process.env.TAVREL_CHROMIUM ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     await mkdir(outDir, { recursive: true });
-    // Pictures of an earlier run go: the numbering follows the tour.
-    for (const name of readdirSync(outDir)) if (/^\d\d_.+\.png$/.test(name)) rmSync(join(outDir, name));
-    const client = await request.newContext();
-    const createAccount = (email: string) => createServerAccount(client, { api: API, email, password: PASSWORD });
-    const ann = await createAccount('ann.lee@example.com');
-    await editProfile(ann, 'Ann Lee', 'Writes release notes and short replies on the go.');
-    const ids = await libraryIds();
-    for (const id of ids.slice(0, 3)) await download(ann, id);
-    const sam = await createAccount('sam@example.com');
-    await client.dispose();
-    await loggedOutTour(browser, product.base);
-    await loggedInTour(browser, product.base, ann, sam);
-    await resetTour(browser, product.base, ann);
+    for (const each of schemes) {
+      scheme = each;
+      shotsInTour = 0;
+      // Pictures of an earlier run go: the numbering follows the tour.
+      const ours = each === 'dark' ? /^\d\d_.+_dark\.png$/ : /^\d\d_.+(?<!_dark)\.png$/;
+      for (const name of readdirSync(outDir)) if (ours.test(name)) rmSync(join(outDir, name));
+      // A store of its own for each scheme, so that both tours find the same accounts.
+      const product = await startProduct();
+      try {
+        const client = await request.newContext();
+        const createAccount = (email: string) => createServerAccount(client, { api: API, email, password: PASSWORD });
+        const ann = await createAccount('ann.lee@example.com');
+        await editProfile(ann, 'Ann Lee', 'Writes release notes and short replies on the go.');
+        const ids = await libraryIds();
+        for (const id of ids.slice(0, 3)) await download(ann, id);
+        const sam = await createAccount('sam@example.com');
+        await client.dispose();
+        await loggedOutTour(browser, product.base);
+        await loggedInTour(browser, product.base, ann, sam);
+        await resetTour(browser, product.base, ann);
+      } finally {
+        await product.stop();
+      }
+    }
     const total = shots.reduce((sum, shot) => sum + shot.kb, 0);
     console.log(`${shots.length} screenshots in docs/screenshots (${total} KB)`);
   } finally {
     await browser.close();
-    await product.stop();
   }
 }
 

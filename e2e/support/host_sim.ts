@@ -52,6 +52,8 @@ export interface SimDriver {
   /** Sends a broadcast on "tavrel/evenHandler"; `data` left out sends no "data" entry. */
   sendBroadcast(uri: string, data?: Record<string, unknown> | null): Promise<boolean>;
   setKeyboardEnabled(on: boolean): Promise<void>;
+  /** The host's colour scheme for the app ("system" hands it back to the phone); false when not subscribed. */
+  setColorScheme(choice: 'system' | 'light' | 'dark'): Promise<boolean>;
   setKeyboardSetting(type: number, isOpen: boolean): Promise<void>;
   /** Lifecycle "background" / "foreground" to the app; completes when it has answered. */
   background(): Promise<void>;
@@ -217,6 +219,7 @@ export function simDriver(page: Page): SimDriver {
         { uri, data: data ?? null, hasData: data !== undefined },
       ),
     setKeyboardEnabled: (on) => page.evaluate((a) => (window as unknown as Win).hostSim.setKeyboardEnabled(a), on),
+    setColorScheme: (choice) => page.evaluate((a) => (window as unknown as Win).hostSim.setColorScheme(a), choice),
     setKeyboardSetting: (type, isOpen) =>
       page.evaluate((a) => (window as unknown as Win).hostSim.setKeyboardSetting(a.type, a.isOpen), { type, isOpen }),
     background: () => page.evaluate(() => (window as unknown as Win).hostSim.background()),

@@ -1,6 +1,6 @@
 // The panels that drive the host: the keyboard, broadcasts, opening routes, and the
 // app's lifecycle and info.
-import { CLOSE_GUIDE, ROUTE_NAMES, SELECT_HOME_PAGE_INDEX } from '../channels';
+import { CLOSE_GUIDE, COLOR_SCHEME_CHOICES, ROUTE_NAMES, SELECT_HOME_PAGE_INDEX, type ColorSchemeChoice } from '../channels';
 import type { HostSim } from '../host_sim';
 import { KEYBOARD_SETTINGS } from '../keyboard_store';
 import { button, h, panel, textField, toggle, uid } from './dom';
@@ -136,6 +136,7 @@ export function lifecyclePanel(sim: HostSim, reloadApp: () => void, report: (err
   const version = textField('Version name (getAppInfo)', { value: sim.versionName });
   version.input.addEventListener('change', () => sim.setVersionName(version.input.value));
   const links = toggle('Open launched links in a new tab', (on) => (sim.openLaunchedUrls = on));
+  const scheme = colorSchemeChoices(sim);
   const element = panel(
     'lifecycle-panel',
     'App',
@@ -144,6 +145,7 @@ export function lifecyclePanel(sim: HostSim, reloadApp: () => void, report: (err
     state,
     version.row,
     links.row,
+    scheme.element,
   );
   return {
     element,
@@ -154,6 +156,34 @@ export function lifecyclePanel(sim: HostSim, reloadApp: () => void, report: (err
       state.textContent = lifecycle ? `The app is in the ${sim.stack.lifecycle}.` : 'This host sends no lifecycle messages.';
       const urls = sim.launchedUrls();
       links.row.title = urls.length > 0 ? `Last launched: ${urls[urls.length - 1]}` : '';
+      scheme.update();
+    },
+  };
+}
+
+const SCHEME_LABELS: Record<ColorSchemeChoice, string> = { system: "The phone's", light: 'Light', dark: 'Dark' };
+
+/**
+ * The colour scheme the host sets, as a host does whose WebView does not pass the
+ * phone's setting on: broadcast at once, and given to every later load of the app.
+ */
+function colorSchemeChoices(sim: HostSim): Panel {
+  const group = uid('scheme');
+  const inputs = COLOR_SCHEME_CHOICES.map((choice) =>
+    h('input', { type: 'radio', name: group, id: uid('scheme-choice'), value: choice, on: { change: () => sim.setColorScheme(choice) } }),
+  );
+  const element = h(
+    'fieldset',
+    { className: 'choices' },
+    h('legend', { text: 'Colour scheme (the host sets it)' }),
+    ...inputs.map((input, i) =>
+      h('div', { className: 'choice' }, input, h('label', { htmlFor: input.id, text: SCHEME_LABELS[COLOR_SCHEME_CHOICES[i]!] })),
+    ),
+  );
+  return {
+    element,
+    update() {
+      for (const input of inputs) input.checked = input.value === sim.colorScheme;
     },
   };
 }

@@ -253,8 +253,28 @@ function phone(step: number, s: Screen, logo: LogoDrawer): string {
   }
 }
 
-/** The picture of `step` (1 to 6) at WIDTH × `height`. */
-export function guideScene(step: number, height: number, logo: LogoDrawer): string {
+/**
+ * What lies around the phone: the backdrop, the heading's colours and the phone's
+ * shadow and rim. The phone's own screen is drawn the same in both schemes.
+ */
+interface Surroundings {
+  backdrop: [string, string, string];
+  title: string;
+  lines: string;
+  shadow: string;
+  /** A rim round the phone's body, which would otherwise melt into a dark backdrop. */
+  rim: string | null;
+}
+
+const surroundings: Record<'light' | 'dark', Surroundings> = {
+  light: { backdrop: ['#DDF3FF', '#F4FBFF', '#FFFFFF'], title: ink, lines: muted, shadow: 'fill="#0A141C" fill-opacity="0.12"', rim: null },
+  // A deep shade of the theme colour, the dark guide page's own backdrop below.
+  dark: { backdrop: ['#11283A', '#0F1E28', '#0F1E28'], title: '#E6EEF3', lines: '#9DB0BD', shadow: 'fill="#000000" fill-opacity="0.45"', rim: '#3A4B58' },
+};
+
+/** The picture of `step` (1 to 6) at WIDTH × `height`, for a light or a dark page. */
+export function guideScene(step: number, height: number, logo: LogoDrawer, scheme: 'light' | 'dark' = 'light'): string {
+  const around = surroundings[scheme];
   const copy = stepTexts[step]!;
   const full = height > SHORT_HEIGHT;
   // Heading, then the phone, then the part kept clear for the controls.
@@ -269,19 +289,19 @@ export function guideScene(step: number, height: number, logo: LogoDrawer): stri
 
   const label = `STEP ${step} OF 6`;
   let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${height}" viewBox="0 0 ${WIDTH} ${height}">`;
-  svg += `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#DDF3FF"/><stop offset="0.55" stop-color="#F4FBFF"/><stop offset="1" stop-color="#FFFFFF"/></linearGradient>`;
+  svg += `<defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${around.backdrop[0]}"/><stop offset="0.55" stop-color="${around.backdrop[1]}"/><stop offset="1" stop-color="${around.backdrop[2]}"/></linearGradient>`;
   svg += `<clipPath id="screen"><rect x="${s.x}" y="${s.y}" width="${s.w}" height="${s.h}" rx="40"/></clipPath></defs>`;
   svg += rect(0, 0, WIDTH, height, 'url(#bg)');
   svg += `<circle cx="640" cy="70" r="150" fill="${primary}" fill-opacity="0.10"/><circle cx="70" cy="${phoneTop + 80}" r="90" fill="${primary}" fill-opacity="0.08"/>`;
   svg += rect(WIDTH / 2 - 92, headTop, 184, 44, primary, 22);
   svg += text(WIDTH / 2, headTop + 30, label, { size: 19, weight: 700, fill: '#0B2230', anchor: 'middle' });
-  svg += text(WIDTH / 2, headTop + 112, copy.title, { size: 50, weight: 700, anchor: 'middle' });
+  svg += text(WIDTH / 2, headTop + 112, copy.title, { size: 50, weight: 700, fill: around.title, anchor: 'middle' });
   copy.lines.forEach((lineText, i) => {
-    svg += text(WIDTH / 2, headTop + 162 + i * 36, lineText, { size: 27, fill: muted, anchor: 'middle' });
+    svg += text(WIDTH / 2, headTop + 162 + i * 36, lineText, { size: 27, fill: around.lines, anchor: 'middle' });
   });
   // The phone: a dark body with its screen.
-  svg += `<rect x="${px + 6}" y="${phoneTop + 14}" width="${phoneW}" height="${phoneH}" rx="54" fill="#0A141C" fill-opacity="0.12"/>`;
-  svg += rect(px, phoneTop, phoneW, phoneH, ink, 54);
+  svg += `<rect x="${px + 6}" y="${phoneTop + 14}" width="${phoneW}" height="${phoneH}" rx="54" ${around.shadow}/>`;
+  svg += rect(px, phoneTop, phoneW, phoneH, ink, 54, around.rim ? `stroke="${around.rim}" stroke-width="3"` : '');
   svg += `<g clip-path="url(#screen)">${phone(step, s, logo)}</g>`;
   svg += `<rect x="${WIDTH / 2 - 50}" y="${phoneTop + 6}" width="100" height="6" rx="3" fill="#2B3A46"/>`;
   svg += `<title>${esc(`Step ${step}: ${copy.title}`)}</title>`;

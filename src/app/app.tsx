@@ -18,9 +18,14 @@ import { HOME_ROUTE } from '../shared/route_names';
 import { createRouteFactory, createRouteTable, type RouteMaker } from './routes';
 import { exposesDebugHandles } from '../shared/settings';
 import { jsonParserInUse } from '../shared/model/json_parse';
+import { followHostColorScheme } from './host_color_scheme';
+import { forgetKeptListsAtLogout } from '../features/prompt/kept_prompts';
 import './app.css';
 
-/** ARGB colours of the theme: the title bars' background and the accent. */
+/**
+ * ARGB colours of the theme: the title bars' background (of a light page; a dark page
+ * draws them in the theme's deep shade of it) and the accent (in both schemes).
+ */
 export const appTheme = {
   appBarBackground: 0xff13b9ff,
   accent: 0xff13b9ff,
@@ -45,6 +50,7 @@ export class AppState {
       bridge: services.bridge,
       report: services.report,
     });
+    forgetKeptListsAtLogout(this.loginCubit, services.keptLists);
     this.routes = createRouteTable();
     this.routeFactory = createRouteFactory(this.routes);
     this.scope = createAppScope(this.loginCubit, services);
@@ -65,6 +71,10 @@ export function App({ services, languages }: AppProps) {
     document.documentElement.lang = textLanguage;
     document.documentElement.dir = 'ltr';
   }, []);
+  // One registration per root: broadcast listeners stay for the app's life.
+  useEffect(() => {
+    followHostColorScheme(services.bridge);
+  }, [services]);
   useEffect(() => {
     // Read-only handles for browser tests and dev tools; never in a release bundle.
     if (!exposesDebugHandles) return;

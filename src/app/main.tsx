@@ -1,10 +1,11 @@
 // The entry routine: registers the guide-forcing page-visibility observer, starts
 // the app (without waiting), and starts the analytics service's initialisation
-// outside the guarded scope.
+// outside the guarded scope. The offline copy is registered once the first screen answers.
 import { App } from './app';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import { createDefaultServices } from './default_services';
 import { bootstrap } from './bootstrap';
+import { keepOfflineCopy } from './offline_copy';
 import { CommonBridge } from '../shared/bridge/common_bridge';
 import { initializeAnalytics } from '../platform/analytics';
 import { devLog } from '../platform/dev_log';
@@ -23,6 +24,7 @@ export function main(): void {
   );
 
   void bootstrap(() => <App services={createDefaultServices()} />);
+  keepOfflineCopy();
 
   // A failed initialisation is not the guarded scope's to log: later reports fail instead.
   initializeAnalytics().catch(() => {});

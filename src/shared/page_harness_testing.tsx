@@ -15,7 +15,7 @@ import { LoginCubit } from './session/login_cubit';
 import { LoginScope } from './session/login_scope';
 import { PageMakersProvider, type PageMakers } from './page_makers';
 import { LookupEntry } from '../platform/lookup_entry';
-import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryPreferenceStore, type PreferenceStore } from '../platform/preferences';
 import { SnackBarProvider } from '../platform/ui/snack_bar';
 import { until } from './api/loopback_server_testing';
 
@@ -31,6 +31,8 @@ export interface MountOptions {
   storeReady?: Promise<void>;
   /** Replaces some of the placeholder pages that the page makers draw. */
   pages?: Partial<PageMakers>;
+  /** The store the prompt lists are kept in (a fresh memory store unless given). */
+  keptStore?: PreferenceStore;
   /** Puts the feature's own scopes around the page; called on every render with the same services. */
   wrap?: (content: ReactNode, services: AppServices) => ReactNode;
 }
@@ -52,6 +54,7 @@ export function placeholderPages(): PageMakers {
 export async function mountWithApp(base: string, user: User | null, page: ReactNode, options: MountOptions = {}): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
   const api = new ServerApi({ apiBase: base, detailBase: base });
   const store = new MemoryPreferenceStore(user ? { [USER_KEY]: stringifyJson(user.toJson()) } : {});
+  const keptStore = options.keptStore ?? new MemoryPreferenceStore();
   const broadcasts: { uri: string; data: unknown }[] = [];
   const events: string[] = [];
   const bridge = {
@@ -65,6 +68,7 @@ export async function mountWithApp(base: string, user: User | null, page: ReactN
       await options.storeReady;
       return store;
     },
+    keptLists: async () => keptStore,
     bridge,
     report: async (name) => {
       events.push(name);

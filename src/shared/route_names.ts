@@ -18,3 +18,5 @@ export const USER_INFO_UPDATE_URI = 'tavrel/login/userInfoUpdate';
 export const SELECT_HOME_PAGE_INDEX_URI = 'tavrel/home/selectHomePageIndex';
 /** Broadcasts: the guide was closed. */
 export const CLOSE_GUIDE_URI = 'tavrel/guide/closeGuide';
+/** Broadcasts from the host: draw the pages in {"colorScheme": "light" | "dark" | "system"}. */
+export const COLOR_SCHEME_URI = 'tavrel/theme/colorScheme';

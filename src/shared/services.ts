@@ -14,6 +14,12 @@ export interface AppServices {
   api: ServerApi;
   /** Obtains the key-value preference store (asynchronous, as on a phone). */
   preferences: () => Promise<PreferenceStore>;
+  /**
+   * Obtains the device-local store in which the prompt lists of the last answers are
+   * kept (never the host's preferences: the lists are large and only the app reads
+   * them). Without it nothing is kept.
+   */
+  keptLists?: () => Promise<PreferenceStore>;
   bridge: CommonBridge;
   report: Reporter;
   launchUrl: (url: string) => Promise<boolean>;

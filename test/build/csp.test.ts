@@ -16,6 +16,8 @@ describe('the page policy', () => {
     expect(policy).toContain("script-src 'self' 'sha256-");
     expect(policy.match(/sha256-/g)).toHaveLength(2);
     expect(policy).toContain('connect-src https://api.example.com https://detail.example.com;');
+    // The offline copy's worker is a file of the page's own origin; nothing else may run as one.
+    expect(policy).toContain("worker-src 'self';");
   });
 
   it('moves style attributes into rules that win as the attributes did', () => {

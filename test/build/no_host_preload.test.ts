@@ -23,6 +23,8 @@ function bundle(): Bundle {
     chunk('assets/prompts_page-4.js', { facadeModuleId: '/w/src/features/prompt/prompts_page.tsx' }),
     asset('assets/step01-5.png', 'src/assets/images/step01.png'),
     asset('assets/step01_short-6.png', 'src/assets/images/step01_short.png'),
+    asset('assets/step01_dark-8.png', 'src/assets/images/step01_dark.png'),
+    asset('assets/step01_short_dark-9.png', 'src/assets/images/step01_short_dark.png'),
     asset('assets/step02_short-7.png', 'src/assets/images/step02_short.png'),
   ];
   return Object.fromEntries(items.map((item) => [item.fileName, item])) as unknown as Bundle;
@@ -33,7 +35,10 @@ describe('what the guide needs first', () => {
     expect(noHostPreloads(bundle())).toEqual({
       scripts: ['./assets/onboarding_page-2.js', './assets/icon_button-3.js'],
       styles: ['./assets/onboarding_page-2.css', './assets/icon_button-3.css'],
-      picture: { inset: './assets/step01-5.png', noInset: './assets/step01_short-6.png' },
+      picture: {
+        light: { inset: './assets/step01-5.png', noInset: './assets/step01_short-6.png' },
+        dark: { inset: './assets/step01_dark-8.png', noInset: './assets/step01_short_dark-9.png' },
+      },
     });
   });
 
@@ -51,11 +56,15 @@ describe('the preloads as the app starts', () => {
   const files: NoHostPreloads = {
     scripts: ['./assets/guide.js'],
     styles: ['./assets/guide.css'],
-    picture: { inset: './assets/tall.png', noInset: './assets/short.png' },
+    picture: {
+      light: { inset: './assets/tall.png', noInset: './assets/short.png' },
+      dark: { inset: './assets/tall_dark.png', noInset: './assets/short_dark.png' },
+    },
   };
 
   afterEach(() => {
     document.head.innerHTML = '';
+    document.documentElement.removeAttribute('data-color-scheme');
     vi.restoreAllMocks();
     const win = window as unknown as Record<string, unknown>;
     delete win.TavrelAndroid;
@@ -89,6 +98,11 @@ describe('the preloads as the app starts', () => {
     expect(run()[0]?.href).toBe('./assets/tall.png');
     // The probe it measured with is gone again.
     expect(document.body.children).toHaveLength(0);
+  });
+
+  it('fetches the dark twin where the page was given the dark scheme', () => {
+    document.documentElement.setAttribute('data-color-scheme', 'dark');
+    expect(run()[0]?.href).toBe('./assets/short_dark.png');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { ServerApi } from '../../src/shared/api/server_api';
 import { USER_KEY } from '../../src/shared/model/stored_user';
 import type { AppServices } from '../../src/shared/services';
 import { AppState, argbToCss, appTheme } from '../../src/app/app';
+import { colors, darkColors } from '../../src/platform/ui/theme';
 import { AppScope } from '../../src/app/app_scope';
 import { usePromptActionCubit } from '../../src/features/prompt/prompt_action_scope';
 import { useLoginCubit } from '../../src/shared/session/login_scope';
@@ -85,5 +86,8 @@ describe('app root', () => {
   it('uses the theme colour 0xFF13B9FF for title bars and the accent', () => {
     expect(argbToCss(appTheme.appBarBackground)).toBe('#13B9FF');
     expect(argbToCss(appTheme.accent)).toBe('#13B9FF');
+    // The toolkit's title bars of a light page, and its accent in both schemes.
+    expect(argbToCss(appTheme.appBarBackground)).toBe(colors.bar);
+    expect(argbToCss(appTheme.accent)).toBe(darkColors.primary);
   });
 });

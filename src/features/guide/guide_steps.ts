@@ -26,7 +26,11 @@ export const guideSteps: readonly GuideStep[] = [
   step(6, 'Step 6: choose Tavrel as your input method', true),
 ];
 
-/** The picture of a step for this screen. */
-export function stepPicture(guide: GuideStep, fullScreen: boolean): string {
-  return fullScreen ? guide.picture : guide.shortPicture;
+/**
+ * The picture of a step for this screen. Each picture has a twin drawn for a dark page
+ * (its name ends in "_dark"): the same phone, on the dark theme's backdrop.
+ */
+export function stepPicture(guide: GuideStep, fullScreen: boolean, scheme: 'light' | 'dark' = 'light'): string {
+  const name = fullScreen ? guide.picture : guide.shortPicture;
+  return scheme === 'dark' ? name.replace(/\.png$/, '_dark.png') : name;
 }

@@ -7,6 +7,7 @@ import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
+import { useColorScheme } from '../../platform/ui/color_scheme';
 import { useIsFullScreen } from './bottom_inset';
 import { guideSteps, stepPicture } from './guide_steps';
 import { IntroPager } from './intro_pager';
@@ -32,6 +33,7 @@ export function OnBoardingPage() {
   const { bridge, openAppSettings } = useServices();
   const navigator = useNavigator();
   const fullScreen = useIsFullScreen();
+  const scheme = useColorScheme();
   useExposure(TUTORIAL_EXPOSURE_EVENT);
 
   const latest = useRef(navigator);
@@ -78,7 +80,7 @@ export function OnBoardingPage() {
         onDone={_onIntroEnd}
         renderPage={(index) => {
           const guide = guideSteps[index]!;
-          const picture = _buildImage(index, stepPicture(guide, fullScreen), guide.description);
+          const picture = _buildImage(index, stepPicture(guide, fullScreen, scheme), guide.description);
           return guide.opensSettings ? (
             <button
               type="button"

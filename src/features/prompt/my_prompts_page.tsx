@@ -16,6 +16,11 @@ import { useExposure } from '../../shared/util/route_observer';
 import { MyPromptsCubit } from './my_prompts_cubit';
 import { MyPromptsCubitProvider, useMyPromptsCubit } from './my_prompts_scope';
 import { MyPromptsView } from './my_prompts_view';
+import { KeptPrompts } from './kept_prompts';
+import { KeptListNotice, LoadFailed } from './list_notice';
+import { PullToRefresh } from './pull_to_refresh';
+import { useAppLocalizations } from '../../shared/l10n/localizations_provider';
+import type { ReactNode } from 'react';
 import './my_prompts_page.css';
 import { LOGIN_ROUTE, HOME_ROUTE, SELECT_HOME_PAGE_INDEX_URI } from '../../shared/route_names';
 
@@ -30,7 +35,7 @@ export function MyPromptsPage() {
   // nobody is logged in.
   const userRead = useStoredUserRead();
   return (
-    <Page topBar={<TopBar title="My Prompts" />}>
+    <Page topBar={<TopBar title="My Prompts" />} className="my-prompts-page">
       <div className="my-prompts-body">
         <p className="my-prompts-hint">Your prompts here will be shown on the keyboard when you use</p>
         {user ? (
@@ -49,26 +54,62 @@ export function MyPromptsPage() {
 
 /** Makes the page's state holder with the user, once, and closes it with the page. */
 function MyPromptsPanel({ user }: { user: User }) {
-  const { api } = useServices();
-  const cubit = usePageCubit(() => new MyPromptsCubit({ api, user }));
+  const { api, keptLists } = useServices();
+  const cubit = usePageCubit(() => new MyPromptsCubit({ api, user, kept: new KeptPrompts(keptLists) }));
   return (
     <MyPromptsCubitProvider cubit={cubit}>
-      <MyPromptsContent />
+      <MyPromptsContent user={user} />
     </MyPromptsCubitProvider>
   );
 }
 
-function MyPromptsContent() {
+/**
+ * The panel drawn from each record. A failed load offers "Try again", as a notice above
+ * the list kept for this user from the last answer when there is one; a pull at the
+ * top loads again too.
+ */
+function MyPromptsContent({ user }: { user: User }) {
   const cubit = useMyPromptsCubit();
   const state = useCubitState(cubit);
+  const outcome = useCubitState(cubit.outcome);
+  const l10n = useAppLocalizations();
+  const refresh = () => unawaited(cubit.refresh(user));
+  let content: ReactNode;
   if (state.loading) {
-    return (
+    content = (
       <section className="my-prompts-panel">
         <LoadingIndicator top={24} />
       </section>
     );
+  } else if (state.data.length > 0) {
+    content = <section className="my-prompts-panel">{<MyPromptsView data={state.data} />}</section>;
+  } else if (outcome.failed && outcome.kept) {
+    content = (
+      <>
+        <KeptListNotice onRetry={refresh} />
+        <section className="my-prompts-panel">
+          {outcome.kept.prompts.length > 0 ? <MyPromptsView data={outcome.kept.prompts} /> : <EmptyListLink />}
+        </section>
+      </>
+    );
+  } else if (outcome.failed) {
+    content = (
+      <section className="my-prompts-panel">
+        <LoadFailed message={l10n.promptLists.myPromptsLoadFailed} onRetry={refresh} />
+      </section>
+    );
+  } else {
+    content = (
+      <section className="my-prompts-panel">
+        <EmptyListLink />
+      </section>
+    );
   }
-  return <section className="my-prompts-panel">{state.data.length > 0 ? <MyPromptsView data={state.data} /> : <EmptyListLink />}</section>;
+  return (
+    <PullToRefresh className="my-prompts-pull" enabled={!state.loading} onRefresh={refresh}>
+      {content}
+    </PullToRefresh>
+  );
 }
 
 /** Back to the home page, then tells it to show its Prompt tab. */

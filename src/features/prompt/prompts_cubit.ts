@@ -5,6 +5,8 @@ import type { ServerApi } from '../../shared/api/server_api';
 import type { Prompt } from '../../shared/model/prompt';
 import type { User } from '../../shared/model/user';
 import { TimedBool } from '../../shared/util/timed_value';
+import { KeptPrompts } from './kept_prompts';
+import { ListOutcomeCubit } from './list_outcome';
 import { PromptsState } from './prompts_state';
 
 export interface PromptsCubitDeps {
@@ -13,6 +15,8 @@ export interface PromptsCubitDeps {
   user: User | null;
   /** Where the number of prompts received is written; the developer log by default. */
   log?: (message: string) => void;
+  /** The lists kept from earlier answers; none are kept or shown without it. */
+  kept?: KeptPrompts;
 }
 
 /**
@@ -24,12 +28,16 @@ export class PromptsCubit extends Cubit<PromptsState> {
 
   private readonly api: Pick<ServerApi, 'prompts'>;
   private readonly log: (message: string) => void;
+  private readonly kept: KeptPrompts;
+  /** How the last load ended, and the kept list to show after a failed one. */
+  readonly outcome = new ListOutcomeCubit();
   /** Numbers the loads, so that only the answer to the latest query is shown. */
   private loadSeq = 0;
 
-  constructor({ api, user, log }: PromptsCubitDeps) {
+  constructor({ api, user, log, kept }: PromptsCubitDeps) {
     super(PromptsState.initial());
     this.api = api;
+    this.kept = kept ?? new KeptPrompts(undefined);
     this.log = log ?? ((message) => devLog.write(message));
     unawaited(this.onPageLoad(user));
   }
@@ -40,20 +48,42 @@ export class PromptsCubit extends Cubit<PromptsState> {
     const seq = ++this.loadSeq;
     this.emit(this.state.copyWith({ loading: true, msg: '' }));
     const { search, sortBy } = this.state;
-    let list: readonly Prompt[];
+    const owner = user ? user.user_id : null;
+    let list: readonly Prompt[] | null;
     try {
-      const read = await this.api.prompts(search, sortBy, user ? user.session : null);
+      list = await this.api.prompts(search, sortBy, user ? user.session : null);
       // The count is logged only for a list read from a 200 answer.
-      if (read !== null) this.log(String(read.length));
-      list = read ?? [];
+      if (list !== null) this.log(String(list.length));
     } catch {
-      // No answer, or an answer that does not read as a prompt list: an empty library,
-      // as after a refused answer, so that the loading indicator always goes away.
-      list = [];
+      // No answer, or an answer that does not read as a prompt list.
+      list = null;
     }
     // A newer load has started meanwhile: its answer is the one to show.
     if (this.isClosed || seq !== this.loadSeq) return;
-    this.emit(this.state.copyWith({ data: list, loading: false, msg: '' }));
+    if (list !== null) {
+      this.outcome.succeeded();
+      this.emit(this.state.copyWith({ data: list, loading: false, msg: '' }));
+      unawaited(this.kept.keepLibrary(owner, search, sortBy, list));
+      return;
+    }
+    // No list was read: an empty library, as after a refused answer, so that the
+    // loading indicator always goes away. The page shows the failure, above the list
+    // kept from the last answer to the same query when there is one.
+    const keptList = await this.kept.readLibrary(owner, search, sortBy);
+    if (this.isClosed || seq !== this.loadSeq) return;
+    this.outcome.failed(keptList);
+    this.emit(this.state.copyWith({ data: [], loading: false, msg: '' }));
+  }
+
+  /** Loads again with the same query ("Try again", a pull); nothing while a load runs. */
+  refresh(user: User | null): Promise<void> {
+    if (this.isClosed || this.state.loading) return Promise.resolve();
+    return this.onPageLoad(user);
+  }
+
+  override close(): void {
+    this.outcome.close();
+    super.close();
   }
 
   /** Records the search text as given (not trimmed); starts no load. */

@@ -1,7 +1,7 @@
 // The body of the library page: the search bar, the two order buttons, the library
 // area and the download overlay over all of it. Each part reads only the slice of
 // state it draws, so a like or a download's result never redraws the grid.
-import { memo, useState } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useCubitListener, useCubitState } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { Chip } from '../../platform/ui/chip';
@@ -14,6 +14,9 @@ import { useLoginCubit } from '../../shared/session/login_scope';
 import { usePromptActionCubit } from './prompt_action_scope';
 import { LoginPromptDialog, useLoginPromptDialog } from '../../shared/session/login_prompt_dialog';
 import { PromptsGrid } from './prompts_grid';
+import { EmptyListMessage, KeptListNotice, LoadFailed } from './list_notice';
+import { PullToRefresh } from './pull_to_refresh';
+import { useAppLocalizations } from '../../shared/l10n/localizations_provider';
 import { usePromptsCubit } from './prompts_scope';
 import './prompts_view.css';
 
@@ -92,19 +95,45 @@ const SortButtons = memo(function SortButtons() {
   );
 });
 
-/** The loading indicator while a load runs, else the grid (nothing for an empty list). */
+/**
+ * The loading indicator while a load runs, else the grid. An empty list says why: a
+ * failed load offers "Try again" (as a notice above the list kept from the last answer
+ * when there is one), a search that found nothing names its text, and an empty
+ * library with no search shows nothing.
+ */
 const Library = memo(function Library() {
   const cubit = usePromptsCubit();
+  const login = useLoginCubit();
   const loading = useCubitState(cubit, (state) => state.loading);
   const data = useCubitState(cubit, (state) => state.data);
+  const search = useCubitState(cubit, (state) => state.search);
+  const outcome = useCubitState(cubit.outcome);
+  const l10n = useAppLocalizations();
+  const refresh = () => unawaited(cubit.refresh(login.state.user));
+  let content: ReactNode;
   if (loading) {
-    return (
-      <div className="prompts-library">
-        <LoadingIndicator top="max(0px, calc(50vh - 180px))" />
-      </div>
+    content = <LoadingIndicator top="max(0px, calc(50vh - 180px))" />;
+  } else if (data.length > 0) {
+    content = <PromptsGrid data={data} />;
+  } else if (outcome.failed && outcome.kept) {
+    content = (
+      <>
+        <KeptListNotice onRetry={refresh} />
+        {outcome.kept.prompts.length > 0 ? <PromptsGrid data={outcome.kept.prompts} /> : search !== '' ? <EmptyListMessage text={l10n.promptLists.noMatch(search)} /> : null}
+      </>
     );
+  } else if (outcome.failed) {
+    content = <LoadFailed message={l10n.promptLists.libraryLoadFailed} onRetry={refresh} />;
+  } else if (search !== '') {
+    content = <EmptyListMessage text={l10n.promptLists.noMatch(search)} />;
+  } else {
+    content = null;
   }
-  return <div className="prompts-library">{data.length > 0 ? <PromptsGrid data={data} /> : null}</div>;
+  return (
+    <PullToRefresh className="prompts-library" enabled={!loading} onRefresh={refresh}>
+      {content}
+    </PullToRefresh>
+  );
 });
 
 /** Covers the whole view, top bar included, while a download runs. */

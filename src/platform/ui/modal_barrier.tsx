@@ -60,7 +60,7 @@ export function ModalBarrier({ active, children, label = 'Loading' }: ModalBarri
       onContextMenu={swallow}
       onWheel={swallow}
     >
-      {active ? <div className="tk-barrier-content">{children ?? <ProgressMark size={36} label={label} color="#ffffff" />}</div> : null}
+      {active ? <div className="tk-barrier-content">{children ?? <ProgressMark size={36} label={label} color="var(--tk-color-on-scrim)" />}</div> : null}
     </div>
   );
 }

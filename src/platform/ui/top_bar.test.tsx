@@ -42,9 +42,9 @@ describe('TopBar', () => {
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
-  it('is drawn in the theme colour with a title and transparent with the arrow alone', () => {
+  it('is drawn in the title-bar colour of the scheme with a title and transparent with the arrow alone', () => {
     const { rerender } = render(<TopBar title="Keyboard setting" onBack={() => {}} />);
-    expect(header().style.background.toLowerCase()).toMatch(/#13b9ff|rgb\(19, 185, 255\)/);
+    expect(header().style.background).toBe('var(--tk-color-bar)');
     rerender(<TopBar onBack={() => {}} background="transparent" />);
     expect(header().style.background).toBe('transparent');
     rerender(<TopBar onBack={() => {}} />);

@@ -3,7 +3,6 @@
 import type { ReactNode } from 'react';
 import { useBackAction } from './back_action';
 import { IconButton } from './icon_button';
-import { colors } from './theme';
 import './toolkit.css';
 import './top_bar.css';
 
@@ -15,8 +14,8 @@ export interface TopBarProps {
    */
   onBack?: (() => void) | null;
   /**
-   * Background colour. Default: the theme colour when the bar shows a title or other
-   * content, transparent when it holds only the arrow.
+   * Background colour. Default: the title-bar colour (the theme colour on a light page)
+   * when the bar shows a title or other content, transparent when it holds only the arrow.
    */
   background?: string;
   /** Controls at the end of the bar (IconButtons). */
@@ -29,12 +28,12 @@ export function TopBar({ title, onBack, background, actions, children }: TopBarP
   const provided = useBackAction();
   const back = onBack === undefined ? provided : onBack;
   const hasContent = Boolean(title) || children != null;
-  const fill = background ?? (hasContent ? colors.primary : 'transparent');
+  const fill = background ?? (hasContent ? 'var(--tk-color-bar)' : 'transparent');
   return (
     <header className="tk-top-bar" style={{ background: fill }}>
       <div className={children != null ? 'tk-top-bar-row tk-top-bar-row--content' : 'tk-top-bar-row'}>
         <div className="tk-top-bar-start">
-          {back ? <IconButton asset="assets/images/arrow_back.svg" label="Back" onPress={back} color={colors.onPrimary} /> : null}
+          {back ? <IconButton asset="assets/images/arrow_back.svg" label="Back" onPress={back} color="var(--tk-color-on-bar)" /> : null}
         </div>
         <div className={children != null ? 'tk-top-bar-content' : 'tk-top-bar-middle'}>
           {children != null ? children : title ? <h1 className="tk-top-bar-title">{title}</h1> : null}

@@ -163,11 +163,20 @@ export class ServerApi {
    * shows as an empty one.
    */
   async myPrompts(session: string): Promise<Prompt[] | null> {
+    const answer = await this.myPromptsAnswer(session);
+    return answer && answer.bodyRead ? answer.prompts : null;
+  }
+
+  /**
+   * "api/prompts/my" with a 200 answer told from any other status (null): a 200 answer
+   * with an empty body is the empty list, read from no body (`bodyRead` false).
+   */
+  async myPromptsAnswer(session: string): Promise<{ prompts: Prompt[]; bodyRead: boolean } | null> {
     const answer = await this.get('api/prompts/my', buildQuery([['sessionid', session]]));
     if (answer.status !== 200) return null;
     const text = decodeBody(answer.bytes, answer.contentType);
-    if (text === '') return null;
-    return readPromptList(decodeEnvelope(text));
+    if (text === '') return { prompts: [], bodyRead: false };
+    return { prompts: readPromptList(decodeEnvelope(text)), bodyRead: true };
   }
 
   /** "api/prompts/download": true exactly on status 200. */

@@ -4,8 +4,10 @@
 // follow the locale; an element showing one carries the locale's `lang` (a snack bar,
 // which shows text only, cannot).
 import { resetPasswordTextsEn, resetPasswordTextsEs, type ResetPasswordTexts } from './reset_password_texts';
+import { promptListTextsEn, promptListTextsEs, type PromptListTexts } from './prompt_list_texts';
 
 export type { ResetPasswordTexts } from './reset_password_texts';
+export type { PromptListTexts } from './prompt_list_texts';
 
 /** The language of every fixed text the app shows. */
 export const textLanguage = 'en';
@@ -26,6 +28,8 @@ export abstract class AppLocalizations {
   abstract readonly tryItHere: string;
   abstract readonly tryItHereHint: string;
   abstract readonly tryItHereNote: string;
+  /** The prompt library's and my prompts' failed, kept and no-match states. */
+  abstract readonly promptLists: PromptListTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -39,6 +43,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tryItHere = 'Try it here';
   readonly tryItHereHint = 'Type with the keyboard to see the settings at work';
   readonly tryItHereNote = 'What you type here is not saved or sent.';
+  readonly promptLists = promptListTextsEn;
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
@@ -52,6 +57,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly tryItHere = 'Pruébalo aquí';
   readonly tryItHereHint = 'Escribe con el teclado para ver los ajustes en acción';
   readonly tryItHereNote = 'Lo que escribas aquí no se guarda ni se envía.';
+  readonly promptLists = promptListTextsEs;
 }
 
 /** The supported locales, in order; the first one is the fallback. */
