@@ -1,7 +1,7 @@
 // Build step of the app's page: where no host is found, the app's first page is the
 // guide (forced while the keyboard counts as disabled), whose code and first picture
 // would otherwise be asked for only once the main chunk has run and opened it. The
-// page's starting script, a frame after it has begun importing the main chunk, looks
+// page's starting script, as it imports the main chunk after the first frame, looks
 // for a host the way the app's transports do and, finding none, has the browser fetch
 // the guide's chunk, its stylesheets and the picture its first step shows on this
 // screen, alongside the rest of the main chunk. Under a host it does nothing, so a host that opens the home page

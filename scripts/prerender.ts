@@ -61,14 +61,14 @@ export const START_SCRIPT_ID = 'app-start';
  * Drawing is held until the parser reaches the starting script, past the copy, so the
  * first frame is the whole screen rather than whatever part of it was parsed by then.
  */
-export function startAfterFirstFrame(html: string, afterStart = ''): string {
+export function startAfterFirstFrame(html: string, beforeStart = ''): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/g)];
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
   const head =
     `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
     `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
-  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, afterStart)}</script>`;
+  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart)}</script>`;
   return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
 }
 
@@ -78,16 +78,15 @@ export const START_FALLBACK_MS = 250;
 /**
  * The starting script: imports the entry once the copy's frame is drawn (after the
  * animation frame that precedes it), at once on a hidden page, and after a short wait
- * where no frames come at all (an iframe that is not displayed). `afterStart` runs
- * one frame after the import has begun (the no-host preloads: once the first frame
- * is on the screen, so that none of their fetches is one the first frame waits for,
- * and behind the main chunk's).
+ * where no frames come at all (an iframe that is not displayed). `beforeStart` runs
+ * just before the import (the no-host preloads: after the first frame, so that none
+ * of their fetches is one that frame waits for, and in the same task as the import,
+ * so that they do not wait for the main chunk to run).
  */
-export function startScript(entry: string, afterStart = ''): string {
-  const after = afterStart === '' ? '' : ` requestAnimationFrame(() => setTimeout(() => { ${afterStart} }));`;
+export function startScript(entry: string, beforeStart = ''): string {
   return [
     'let started = false;',
-    `const start = () => { if (!started) { started = true; import(${JSON.stringify(entry)});${after} } };`,
+    `const start = () => { if (!started) { started = true; ${beforeStart === '' ? '' : `${beforeStart} `}import(${JSON.stringify(entry)}); } };`,
     'if (document.visibilityState !== "visible") start();',
     'else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, ' + START_FALLBACK_MS + '); }',
   ].join(' ');

@@ -118,25 +118,22 @@ describe('the preloads as the app starts', () => {
     expect(run(framed)).toEqual([]);
   });
 
-  it('runs once, a frame after the entry’s import has begun', () => {
+  it('runs once, just before the entry is imported', () => {
     vi.useFakeTimers();
     const order: string[] = [];
-    const body = startScript('./assets/index-abc.js', 'after();').replace('import(', 'load(');
+    const body = startScript('./assets/index-abc.js', 'before();').replace('import(', 'load(');
     const frames: (() => void)[] = [];
-    new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', 'after', body)(
+    new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', 'before', body)(
       { visibilityState: 'visible' },
       (callback: () => void) => frames.push(callback),
       setTimeout,
       (url: string) => order.push(`load ${url}`),
-      () => order.push('after'),
+      () => order.push('before'),
     );
-    frames.shift()!();
-    vi.advanceTimersByTime(0);
-    expect(order).toEqual(['load ./assets/index-abc.js']);
-    frames.shift()!();
+    expect(order).toEqual([]);
+    frames[0]!();
     vi.advanceTimersByTime(1000);
-    expect(order).toEqual(['load ./assets/index-abc.js', 'after']);
-    expect(frames).toEqual([]);
+    expect(order).toEqual(['before', 'load ./assets/index-abc.js']);
     vi.useRealTimers();
   });
 });
