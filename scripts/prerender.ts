@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin } from 'vite';
 import type { AppSettings } from './build_settings';
-import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp';
+import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp.ts';
 import { noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
 
 /** Where the copy goes in src/index.html. */
