@@ -163,7 +163,10 @@ for (const size of PHONES) {
       await expectScheme(f, 'dark');
 
       // The simulator's own control plays the host's setting, and a reload keeps it.
+      // The panel shows the host's choice from its next frame on: until it shows "system",
+      // the Light choice may still be the checked one, and checking it would send nothing.
       const scheme = page.getByRole('group', { name: 'Colour scheme (the host sets it)' });
+      await expect(scheme.getByRole('radio', { name: "The phone's" })).toBeChecked();
       await scheme.getByRole('radio', { name: 'Light' }).check();
       await expectScheme(f, 'light');
       const before = await sim.readyCount();
