@@ -5,15 +5,11 @@
 // choice back to the phone's setting. Without either, the phone's setting rules.
 import { devLog } from '../platform/dev_log';
 import { parseColorSchemeChoice, setColorSchemeChoice, syncThemeColor } from '../platform/ui/color_scheme';
-import type { BroadcastListener, BroadcastSubscription } from '../shared/bridge/common_bridge';
+import type { BroadcastSubscription, CommonBridge } from '../shared/bridge/common_bridge';
 import { COLOR_SCHEME_URI } from '../shared/route_names';
 
-export interface BroadcastSource {
-  listenBroadcast(uri: string, listener: BroadcastListener): BroadcastSubscription;
-}
-
 /** Applies the scheme the page was loaded with, and every one the host broadcasts. */
-export function followHostColorScheme(bridge: BroadcastSource, doc: Document = document): BroadcastSubscription {
+export function followHostColorScheme(bridge: Pick<CommonBridge, 'listenBroadcast'>, doc: Document = document): BroadcastSubscription {
   syncThemeColor(doc);
   return bridge.listenBroadcast(COLOR_SCHEME_URI, (data) => {
     const value = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).colorScheme : undefined;

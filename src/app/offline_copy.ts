@@ -2,11 +2,11 @@
 // worker once the first screen answers, when the page has loaded and the main thread
 // is idle, so that fetching the build's files never competes with the start.
 import { devLog } from '../platform/dev_log';
+import { whenIdle } from '../platform/idle';
 import { navigationContainer } from '../platform/navigation';
 
 /** The worker beside the page (scripts/service_worker.ts writes it). */
 const WORKER_SCRIPT = './sw.js';
-const IDLE_DEADLINE_MS = 2000;
 
 function whenFirstScreenAnswers(): Promise<void> {
   return new Promise((done) => {
@@ -25,19 +25,12 @@ function whenLoaded(): Promise<void> {
   return new Promise((done) => window.addEventListener('load', () => done(), { once: true }));
 }
 
-function whenIdle(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: IDLE_DEADLINE_MS });
-    else setTimeout(done, 0);
-  });
-}
-
 export function keepOfflineCopy(): void {
   // The dev server serves no worker: its files change under it on every edit.
   if (!import.meta.env.PROD) return;
   whenFirstScreenAnswers()
     .then(whenLoaded)
-    .then(whenIdle)
+    .then(() => whenIdle())
     // Its own small chunk, out of the start's way.
     .then(() => import('../platform/offline/worker_registration'))
     .then(({ registerOfflineWorker }) => registerOfflineWorker({ script: WORKER_SCRIPT, log: (message) => devLog.write(message) }))

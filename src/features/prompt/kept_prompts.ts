@@ -6,6 +6,7 @@
 // the developer log and otherwise ignored.
 import { devLog } from '../../platform/dev_log';
 import { errorText, unawaited } from '../../platform/guarded_scope';
+import { whenIdle } from '../../platform/idle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { readPromptList } from '../../shared/api/envelope';
 import { isJsonObject, ownValue, parseJson } from '../../shared/model/json';
@@ -91,17 +92,6 @@ function readIndex(store: PreferenceStore): string[] {
 
 /** How long a failed load waits for the kept list before it ends without one. */
 export const READ_LIMIT_MS = 1000;
-
-/**
- * Waits until the page is idle (its frames drawn) before a list is written, so that
- * keeping an answer never delays the cards it brought.
- */
-function whenIdle(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /**
  * Counts the times the users' lists were forgotten, in every holder: a write that was
