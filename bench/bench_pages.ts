@@ -5,9 +5,15 @@ import { execSync } from 'node:child_process';
 import type { Server } from 'node:http';
 import { startStaticServer } from '../scripts/static_server';
 
-/** Builds the app (dist/) and the two one-button pages (dist-bench/). */
+/**
+ * Where the benchmarks build the app: a folder of their own, so that a running demo or
+ * browser test keeps its dist/.
+ */
+export const BENCH_APP_ROOT = 'dist-bench/app';
+
+/** Builds the app (BENCH_APP_ROOT) and the two one-button pages (dist-bench/). */
 export function buildBenchPages(): void {
-  execSync('npm run build --silent', { stdio: 'inherit' });
+  execSync(`npx vite build --logLevel warn --emptyOutDir --outDir ../${BENCH_APP_ROOT}`, { stdio: 'inherit' });
   execSync('npx vite build -c bench/startup/vite.preact.config.ts', { stdio: 'inherit' });
   execSync('npx vite build -c bench/startup/vite.react.config.ts', { stdio: 'inherit' });
 }
@@ -32,7 +38,7 @@ export const COMPARED_PATH = '/compared/';
 /** The command line's choices: --no-build, --app DIR, --compare DIR. */
 export function benchPagesOptions(argv: readonly string[]): BenchPagesOptions {
   const value = (flag: string) => (argv.includes(flag) ? argv[argv.indexOf(flag) + 1] : undefined);
-  return { build: !argv.includes('--no-build'), appRoot: value('--app') ?? 'dist', compareRoot: value('--compare') };
+  return { build: !argv.includes('--no-build'), appRoot: value('--app') ?? BENCH_APP_ROOT, compareRoot: value('--compare') };
 }
 
 /**
@@ -40,7 +46,7 @@ export function benchPagesOptions(argv: readonly string[]): BenchPagesOptions {
  * from `appRoot`, and a second build of it under COMPARED_PATH where one is given
  * (two versions measured side by side, in turns, with the same pages).
  */
-export async function serveBenchPages({ appRoot, compareRoot }: Pick<BenchPagesOptions, 'appRoot' | 'compareRoot'> = { appRoot: 'dist' }): Promise<BenchServer> {
+export async function serveBenchPages({ appRoot, compareRoot }: Pick<BenchPagesOptions, 'appRoot' | 'compareRoot'> = { appRoot: BENCH_APP_ROOT }): Promise<BenchServer> {
   const server: Server = await startStaticServer(
     0,
     '127.0.0.1',

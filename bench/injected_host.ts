@@ -1,13 +1,14 @@
 // A native host for the start-up benchmarks, injected into the page before any of its
 // scripts run, as an Android host adds its `TavrelAndroid` interface to the WebView:
 // the app finds it, talks to it over its Android transport, and is opened on its home
-// page by the host with the keyboard enabled (so no guide is forced), at the page's
-// plain address and at the top of the window, as in the phone. It answers like the
+// page by the host, at the page's plain address and at the top of the window, as in
+// the phone. With the keyboard enabled no guide is forced; with it disabled (a new
+// user's first start) the app puts the guide over the home page. It answers like the
 // host of the protocol's example session: nobody stored, analytics and version
 // answered, every reply in a task of its own as `evaluateJavascript` delivers it.
 //
 // The function is serialised into the page, so it uses nothing from outside itself.
-function installInjectedHost(): void {
+function installInjectedHost(keyboardEnabled: boolean): void {
   if (!location.protocol.startsWith('http')) return;
   interface Message {
     type: string;
@@ -31,7 +32,7 @@ function installInjectedHost(): void {
   };
   const handlers: Record<string, Record<string, (args: unknown) => unknown>> = {
     'tavrel/messageHandler': {
-      isKeyboardEnabled: () => true,
+      isKeyboardEnabled: () => keyboardEnabled,
       getKeyBoardSettingWithType: () => false,
       setKeyBoardSettingWithType: () => true,
       handleBroadcast: () => ({}),
@@ -74,7 +75,10 @@ function installInjectedHost(): void {
 }
 
 /**
- * The host as the text of a script to run before the page's own. (tsx names nested
- * functions through a helper `__name`, which the page gets as a no-op.)
+ * The host as the text of a script to run before the page's own, its keyboard enabled
+ * unless told otherwise. (tsx names nested functions through a helper `__name`, which
+ * the page gets as a no-op.)
  */
-export const injectedHostScript = `(() => { const __name = (target) => target; (${installInjectedHost.toString()})(); })();`;
+export function injectedHostScript({ keyboardEnabled = true }: { keyboardEnabled?: boolean } = {}): string {
+  return `(() => { const __name = (target) => target; (${installInjectedHost.toString()})(${JSON.stringify(keyboardEnabled)}); })();`;
+}

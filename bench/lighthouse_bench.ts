@@ -4,23 +4,28 @@
 // slowdown) in Debian's chromium. The cases take turns, and each figure is the median
 // over the runs (5 unless --runs says otherwise).
 //
-// The app is measured twice:
-//   - first start without a host: the page opened alone for a new user (Lighthouse
-//     clears the origin's storage), so the guide is forced over the home page;
-//   - the home page under a host: a native host (bench/injected_host.ts) is injected
-//     into the page before its scripts run, as an Android WebView adds its interface,
-//     and opens the home page with the keyboard enabled. Lighthouse loads the app at
-//     its plain address at the top of the window, so what it measures is the app's
-//     page itself, not a simulator around it.
+// The app is measured three times, each a first start (Lighthouse clears the origin's
+// storage, so nobody is logged in):
+//   - without a host: the page opened alone, so the guide is forced over the home page;
+//   - under a host whose keyboard is not enabled yet: a native host (bench/injected_host.ts)
+//     is injected into the page before its scripts run, as an Android WebView adds its
+//     interface, opens the home page and answers isKeyboardEnabled with false, so the
+//     guide is forced over it (a new user's first start in the phone);
+//   - under a host whose keyboard is enabled: the same host, answering true, so the home
+//     page stays.
+// Lighthouse loads the app at its plain address at the top of the window, so what it
+// measures is the app's page itself, not a simulator around it.
 //
 //   npm run bench:lighthouse [-- --runs 5] [--no-build] [--app DIR] [--compare DIR] [--save DIR] [--only TEXT]
 //
+// The app is built into dist-bench/app (a running demo or test keeps its dist/);
 // --no-build measures what is built already; --app DIR measures another build of the
 // app (the same one-button pages beside it); --compare DIR measures a second build of
 // the app in the same run, in turns with the first; --save writes each report as JSON;
 // --only TEXT measures only the cases whose names contain TEXT (the summary needs all).
 import * as chromeLauncher from 'chrome-launcher';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -32,17 +37,23 @@ const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5;
 const saveDir = argv.includes('--save') ? argv[argv.indexOf('--save') + 1] : undefined;
 
+/** No host, or an injected host whose keyboard is enabled or not. */
+type HostKind = 'none' | 'keyboard off' | 'keyboard on';
+
 interface Case {
   name: string;
   path: string;
-  host: boolean;
+  host: HostKind;
+  /** Whether the case is held to the start-up targets. */
+  targets: boolean;
 }
 
 const allCases: Case[] = [
-  { name: 'app, no host (guide)', path: '/', host: false },
-  { name: 'app, under a host (home)', path: '/', host: true },
-  { name: 'Preact one-button page', path: '/preact/', host: false },
-  { name: 'React 19 one-button page', path: '/react/', host: false },
+  { name: 'app, no host (guide)', path: '/', host: 'none', targets: true },
+  { name: 'app, host, keyboard off (guide)', path: '/', host: 'keyboard off', targets: true },
+  { name: 'app, host, keyboard on (home)', path: '/', host: 'keyboard on', targets: true },
+  { name: 'Preact one-button page', path: '/preact/', host: 'none', targets: false },
+  { name: 'React 19 one-button page', path: '/react/', host: 'none', targets: false },
 ];
 
 const only = argv.includes('--only') ? argv[argv.indexOf('--only') + 1]! : '';
@@ -64,11 +75,11 @@ interface Figures {
 
 const metricAudits = { fcp: 'first-contentful-paint', lcp: 'largest-contentful-paint', tti: 'interactive', tbt: 'total-blocking-time' } as const;
 
-async function measure(browserURL: string, url: string, host: boolean, reportName: string): Promise<Figures> {
+async function measure(browserURL: string, url: string, host: HostKind, reportName: string): Promise<Figures> {
   const browser = await puppeteer.connect({ browserURL, defaultViewport: null });
   const page = await browser.newPage();
   try {
-    if (host) await page.evaluateOnNewDocument(injectedHostScript);
+    if (host !== 'none') await page.evaluateOnNewDocument(injectedHostScript({ keyboardEnabled: host === 'keyboard on' }));
     const result = await lighthouse(
       url,
       { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
@@ -106,6 +117,11 @@ function medians(samples: Figures[]): Figures {
   return { fcp: pick('fcp'), lcp: pick('lcp'), tti: pick('tti'), tbt: pick('tbt'), performance: pick('performance'), accessibility: pick('accessibility') };
 }
 
+const NAME_WIDTH = 40;
+
+/** The machine's load average over the last minute, as `uptime` gives it. */
+const loadAverage = () => `load average ${loadavg()[0]!.toFixed(2)} on ${cpus().length} CPUs`;
+
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
 function verdict(ratio: number, target: number): string {
@@ -122,6 +138,7 @@ async function main(): Promise<void> {
   });
   const browserURL = `http://127.0.0.1:${chrome.port}`;
   const samples = new Map<string, Figures[]>(cases.map(({ name }) => [name, []]));
+  console.error(`starting: ${loadAverage()}`);
   try {
     // Turns: each run measures every case once, so that a change in the machine's load
     // weighs on all alike.
@@ -138,15 +155,24 @@ async function main(): Promise<void> {
   }
 
   const results = new Map([...samples].map(([name, taken]) => [name, medians(taken)]));
-  console.log(`\nLighthouse 12, mobile (simulated slow 4G, 4x CPU), median of ${runs}:`);
-  console.log(`  ${'case'.padEnd(26)} ${'FCP'.padStart(9)} ${'LCP'.padStart(9)} ${'TTI'.padStart(9)} ${'TBT'.padStart(9)}  perf  a11y`);
+  console.log(`\nLighthouse 12, mobile (simulated slow 4G, 4x CPU), median of ${runs}; ${loadAverage()}:`);
+  console.log(`  ${'case'.padEnd(NAME_WIDTH)} ${'FCP'.padStart(9)} ${'LCP'.padStart(9)} ${'TTI'.padStart(9)} ${'TBT'.padStart(9)}  perf  a11y`);
   for (const [name, r] of results) {
-    console.log(`  ${name.padEnd(26)} ${ms(r.fcp)} ${ms(r.lcp)} ${ms(r.tti)} ${ms(r.tbt)}  ${r.performance.toFixed(2)}  ${r.accessibility.toFixed(2)}`);
+    console.log(`  ${name.padEnd(NAME_WIDTH)} ${ms(r.fcp)} ${ms(r.lcp)} ${ms(r.tti)} ${ms(r.tbt)}  ${r.performance.toFixed(2)}  ${r.accessibility.toFixed(2)}`);
+  }
+  console.log(`\n  spread over the runs (lowest to highest):`);
+  console.log(`  ${'case'.padEnd(NAME_WIDTH)} ${'LCP'.padStart(15)} ${'TTI'.padStart(15)}`);
+  for (const [name, taken] of samples) {
+    const range = (key: keyof Figures) => {
+      const values = taken.map((t) => t[key]);
+      return `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`.padStart(15);
+    };
+    console.log(`  ${name.padEnd(NAME_WIDTH)} ${range('lcp')} ${range('tti')}`);
   }
   const preact = results.get('Preact one-button page');
   const react = results.get('React 19 one-button page');
   if (!preact || !react) return;
-  for (const name of ['app, no host (guide)', 'app, under a host (home)', ...compared.map((c) => c.name)]) {
+  for (const name of [...allCases, ...compared].filter((c) => c.targets).map((c) => c.name)) {
     const app = results.get(name);
     if (!app) continue;
     console.log(`\n  ${name}:`);

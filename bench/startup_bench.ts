@@ -137,7 +137,7 @@ async function coldStart(browser: Browser, url: string, host: boolean): Promise<
   page.on('requestfinished', (request) => {
     if (request.resourceType() === 'script') scripts.push({ url: request.url(), finished: performance.now() });
   });
-  if (host) await page.addInitScript(injectedHostScript);
+  if (host) await page.addInitScript(injectedHostScript());
   await page.addInitScript(observeFirstFrame);
   const started = performance.now();
   // Nothing of the harness runs in the page before its load event (a waitForFunction
@@ -161,7 +161,7 @@ async function coldStart(browser: Browser, url: string, host: boolean): Promise<
 async function controlCentre(browser: Browser, url: string, bench: BenchPage): Promise<{ x: number; y: number }> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
-  if (bench.host) await page.addInitScript(injectedHostScript);
+  if (bench.host) await page.addInitScript(injectedHostScript());
   await page.goto(url);
   // The live control: the last match (the static copy, where there is one, comes first).
   const control = page.locator(bench.host ? 'section[data-route="tavrel/home"] ' + bench.control : bench.control).last();
@@ -174,7 +174,7 @@ async function controlCentre(browser: Browser, url: string, bench: BenchPage): P
 
 async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage, at: { x: number; y: number }): Promise<TapSample> {
   const { context, page } = await throttledContext(browser);
-  if (bench.host) await page.addInitScript(injectedHostScript);
+  if (bench.host) await page.addInitScript(injectedHostScript());
   await page.addInitScript(pageScript(observeTap, { control: bench.control, reaction: bench.reaction, ...at }));
   let controlMs: number | null = null;
   let answeredMs: number | null = null;

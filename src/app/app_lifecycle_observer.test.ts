@@ -101,4 +101,25 @@ describe('AppLifecycleObserver', () => {
     await settle();
     expect(devLog.entries().map((e) => e.message)).toEqual(['Error: There is no container to replace tavrel/guide in']);
   });
+
+  it('names the route it puts in front just before the replace, and replaces even when that fails', async () => {
+    const order: string[] = [];
+    const observer = new AppLifecycleObserver({
+      isKeyboardOpen: async () => false,
+      navigation: {
+        topRouteName: () => 'tavrel/home',
+        replace: async (name) => {
+          order.push(`replace ${name}`);
+        },
+      },
+      trace: () => {},
+      beforeReplace: (name) => {
+        order.push(`before ${name}`);
+        throw new Error('prefetch failed');
+      },
+    });
+    await observer.showGuidePageIfNeed();
+    expect(order).toEqual(['before tavrel/guide', 'replace tavrel/guide']);
+    expect(devLog.entries().map((e) => e.message)).toEqual(['Error: prefetch failed']);
+  });
 });

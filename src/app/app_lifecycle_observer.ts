@@ -20,6 +20,11 @@ export interface AppLifecycleObserverDeps {
   isKeyboardOpen: () => Promise<boolean | null>;
   navigation: GuideNavigation;
   trace?: (text: string) => void;
+  /**
+   * Told the route a check is about to put in front (the guide, or the home page in its
+   * place), just before the replace: what that page needs can be fetched meanwhile.
+   */
+  beforeReplace?: (name: string) => void;
 }
 
 const debugTrace = (text: string) => {
@@ -33,11 +38,13 @@ export class AppLifecycleObserver implements PageVisibilityObserver {
   private readonly isKeyboardOpen: () => Promise<boolean | null>;
   private readonly navigation: GuideNavigation;
   private readonly trace: (text: string) => void;
+  private readonly beforeReplace: (name: string) => void;
 
   constructor(deps: AppLifecycleObserverDeps) {
     this.isKeyboardOpen = deps.isKeyboardOpen;
     this.navigation = deps.navigation;
     this.trace = deps.trace ?? debugTrace;
+    this.beforeReplace = deps.beforeReplace ?? (() => {});
   }
 
   pushed(route: PageRouteInfo): void {
@@ -83,6 +90,11 @@ export class AppLifecycleObserver implements PageVisibilityObserver {
   }
 
   private replaceTop(name: string): void {
+    try {
+      this.beforeReplace(name);
+    } catch (error) {
+      reportUncaught(error);
+    }
     // The replace completes only when the new page goes away; its failures are logged.
     this.navigation.replace(name).catch(reportUncaught);
   }

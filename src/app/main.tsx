@@ -6,11 +6,13 @@ import { AppLifecycleObserver } from './app_lifecycle_observer';
 import { createDefaultServices } from './default_services';
 import { bootstrap } from './bootstrap';
 import { keepOfflineCopy } from './offline_copy';
+import { prefetchGuide } from './pages';
 import { CommonBridge } from '../shared/bridge/common_bridge';
 import { initializeAnalytics } from '../platform/analytics';
 import { devLog } from '../platform/dev_log';
 import { navigationContainer } from '../platform/navigation';
 import { exposesDebugHandles } from '../shared/settings';
+import { GUIDE_ROUTE } from '../shared/route_names';
 
 export function main(): void {
   devLog.setConsole(!import.meta.env.PROD);
@@ -20,6 +22,9 @@ export function main(): void {
     new AppLifecycleObserver({
       isKeyboardOpen: () => CommonBridge.shared.getIsKeyBoardOpen(),
       navigation: navigationContainer,
+      beforeReplace: (name) => {
+        if (name === GUIDE_ROUTE) prefetchGuide();
+      },
     }),
   );
 

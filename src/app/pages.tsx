@@ -3,6 +3,7 @@
 // makers hand them to the features, which never import one another.
 import { lazy, type ComponentType } from 'react';
 import { BasicPage } from '../features/basic/basic_page';
+import { preloadFirstPicture } from '../features/guide/guide_preload';
 import { HomePage } from '../features/home/home_page';
 import type { PageMakers } from '../shared/page_makers';
 
@@ -18,10 +19,22 @@ export const LoginPage = lazyPage(loadAccount, (m) => m.LoginPage);
 export const SignupPage = lazyPage(loadAccount, (m) => m.SignupPage);
 export const ResetPasswordPage = lazyPage(loadAccount, (m) => m.ResetPasswordPage);
 export const MyPromptsPage = lazyPage(() => import('../features/prompt/my_prompts_page'), (m) => m.MyPromptsPage);
-export const OnBoardingPage = lazyPage(() => import('../features/guide/onboarding_page'), (m) => m.OnBoardingPage);
+const loadGuide = () => import('../features/guide/onboarding_page');
+export const OnBoardingPage = lazyPage(loadGuide, (m) => m.OnBoardingPage);
 export const KeyboardPage = lazyPage(() => import('../features/keyboard/keyboard_page'), (m) => m.KeyboardPage);
 export const ProfilePage = lazyPage(() => import('../features/profile/profile_page'), (m) => m.ProfilePage);
 export const PromptsPage = lazyPage(() => import('../features/prompt/prompts_page'), (m) => m.PromptsPage);
+
+/**
+ * Once the app knows that the guide is coming (its check decided to put it in front),
+ * its code and its first picture are fetched side by side, rather than the picture
+ * only once the code has come and drawn the page.
+ */
+export function prefetchGuide(): void {
+  preloadFirstPicture();
+  // A failed fetch is the page's to report, when it is drawn.
+  loadGuide().catch(() => {});
+}
 
 /** The pages the features open of one another. */
 export const appPageMakers: PageMakers = {

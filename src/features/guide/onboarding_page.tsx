@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
 import { unawaited } from '../../platform/guarded_scope';
-import { useNavigator } from '../../platform/navigation';
+import { useNavigator, usePageEntered } from '../../platform/navigation';
 import { useColorScheme } from '../../platform/ui/color_scheme';
 import { useIsFullScreen } from './bottom_inset';
 import { guideSteps, stepPicture } from './guide_steps';
@@ -66,7 +66,7 @@ export function OnBoardingPage() {
   const firstDone = () => setFirstPictureDone(true);
   const _buildImage = (index: number, name: string, description: string) =>
     index === 0 ? (
-      <img className="guide-picture" src={pictureUrl(name)} alt={description} draggable={false} decoding="async" fetchPriority="high" onLoad={firstDone} onError={firstDone} />
+      <FirstPicture src={pictureUrl(name)} description={description} onSettled={firstDone} />
     ) : (
       <img className="guide-picture" src={firstPictureDone ? pictureUrl(name) : undefined} alt={description} draggable={false} decoding="async" />
     );
@@ -96,6 +96,27 @@ export function OnBoardingPage() {
         }}
       />
     </div>
+  );
+}
+
+/**
+ * The first step's picture. It is fetched at once, and drawn once the page has come to
+ * rest: while the guide slides in over the page below, its picture is not drawn (over a
+ * slow link it has not come yet by the time the slide ends), so it is drawn whole, once.
+ */
+function FirstPicture({ src, description, onSettled }: { src: string; description: string; onSettled: () => void }) {
+  const entered = usePageEntered();
+  return (
+    <img
+      className={entered ? 'guide-picture' : 'guide-picture guide-picture--waiting'}
+      src={src}
+      alt={description}
+      draggable={false}
+      decoding="async"
+      fetchPriority="high"
+      onLoad={onSettled}
+      onError={onSettled}
+    />
   );
 }
 

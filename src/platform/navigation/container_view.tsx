@@ -1,12 +1,13 @@
 // Draws every container in one page, stacked: only the shown container is visible.
 // Inside a container each page fills the screen; the top page slides in from the
 // side, and covered pages stay mounted (their state kept) but hidden and inert.
-import { Suspense, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackActionProvider } from '../ui/back_action';
 import type { NavigationContainer } from './navigation_container';
 import { NativePlaceholderPage } from './native_placeholder_page';
 import { createNavigator, NavigationContext, PageContext } from './navigator';
 import type { ContainerSnapshot, PageEntry } from './page_entry';
+import { PageEnteredContext, PageEnteredStore, watchEntrance } from './page_entered';
 import './navigation.css';
 
 /** Wraps each page's content, e.g. in an error boundary. */
@@ -57,17 +58,34 @@ function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: bool
   const container = useContext(NavigationContext);
   const navigator = useMemo(() => createNavigator(container, page.containerId), [container, page.containerId]);
   useFirstFrame(container, page.uniqueId);
+  const section = useRef<HTMLElement>(null);
+  const [entered] = useState(() => new PageEnteredStore(!page.slidesIn));
+  useEffect(() => {
+    if (entered.entered) return;
+    // In the frame the page is first drawn in, once its slide has started.
+    let stop = () => {};
+    const frame = requestAnimationFrame(() => {
+      stop = watchEntrance(section.current, entered);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stop();
+    };
+  }, [entered]);
   return (
     <section
+      ref={section}
       className={page.slidesIn ? 'nav-page nav-page--slide' : 'nav-page'}
       data-route={page.settings.name ?? ''}
       data-covered={covered}
       inert={covered}
     >
       <PageContext.Provider value={page}>
-        <BackActionProvider onBack={() => navigator.pop()}>
-          {wrapPage(<Suspense fallback={null}>{<PageContent page={page} />}</Suspense>, page)}
-        </BackActionProvider>
+        <PageEnteredContext.Provider value={entered}>
+          <BackActionProvider onBack={() => navigator.pop()}>
+            {wrapPage(<Suspense fallback={null}>{<PageContent page={page} />}</Suspense>, page)}
+          </BackActionProvider>
+        </PageEnteredContext.Provider>
       </PageContext.Provider>
     </section>
   );

@@ -1,0 +1,33 @@
+// What the app fetches ahead of the guide once it knows that the guide is coming: the
+// picture its first step shows on this screen, chosen as the guide chooses it (by the
+// screen's bottom inset and the page's colour scheme). Small on purpose: it loads with
+// the app, while the guide page itself loads only when it is opened.
+import { currentColorScheme } from '../../platform/ui/color_scheme';
+import { measureBottomInset } from './bottom_inset';
+import step01 from '../../assets/images/step01.png?url';
+import step01Dark from '../../assets/images/step01_dark.png?url';
+import step01Short from '../../assets/images/step01_short.png?url';
+import step01ShortDark from '../../assets/images/step01_short_dark.png?url';
+
+const firstPictures = {
+  light: { fullScreen: step01, short: step01Short },
+  dark: { fullScreen: step01Dark, short: step01ShortDark },
+} as const;
+
+/** The first step's picture for this screen and scheme. */
+export function firstPictureUrl(fullScreen: boolean, scheme: 'light' | 'dark'): string {
+  return firstPictures[scheme][fullScreen ? 'fullScreen' : 'short'];
+}
+
+/** Has the browser fetch the first step's picture for this screen, once. */
+export function preloadFirstPicture(doc: Document = document): void {
+  const href = firstPictureUrl(measureBottomInset(doc) > 0, currentColorScheme(doc.defaultView ?? window));
+  const already = Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')).some((link) => link.getAttribute('href') === href);
+  if (already) return;
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.fetchPriority = 'high';
+  link.setAttribute('href', href);
+  doc.head.appendChild(link);
+}
