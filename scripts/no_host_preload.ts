@@ -1,13 +1,15 @@
 // Build step of the app's page: where no host is found, the app's first page is the
 // guide (forced while the keyboard counts as disabled), whose code and first picture
-// would otherwise be asked for only once the main chunk has run and opened it. The
-// page's starting script, as it imports the main chunk after the first frame, looks
-// for a host the way the app's transports do and, finding none, has the browser fetch
-// the guide's chunk, its stylesheets and the picture its first step shows on this
-// screen, alongside the rest of the main chunk. Under a host it does nothing, so a host that opens the home page
-// pays nothing for the guide.
+// would otherwise be asked for only once the main chunk has run and opened it. Two
+// scripts of the page look for a host the way the app's transports do: one, before the
+// first frame, puts the guide's copy in place of the home page's as the first screen;
+// the starting script, as it imports the main chunk after that frame, has the browser
+// fetch the guide's chunk, its stylesheets and the picture its first step shows on this
+// screen (which the copy then shows), alongside the rest of the main chunk. Under a
+// host both do nothing, so a host that opens the home page pays nothing for the guide.
 import type { Rolldown } from 'vite';
 import { guideSteps, stepPicture } from '../src/features/guide/guide_steps.ts';
+import { GUIDE_ROUTE } from '../src/shared/route_names.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputAsset = Rolldown.OutputAsset;
@@ -64,17 +66,38 @@ export function noHostPreloads(bundle: OutputBundle): NoHostPreloads {
   };
 }
 
+/** True where the page has a host, found as the app's transports find one: an Android interface, an iOS message handler, or a parent frame. */
+const HAS_HOST =
+  '(typeof window.TavrelAndroid?.postMessage === "function" || typeof window.webkit?.messageHandlers?.tavrel?.postMessage === "function" || (window.parent && window.parent !== window))';
+
 /**
- * The preloading statement. It finds a host as the app does (an Android interface, an
- * iOS message handler, or a parent frame); without one it adds the preloads, choosing
- * the picture by the screen's bottom inset and the page's colour scheme (the one chosen
- * for the page, else the phone's setting) as the guide does.
+ * The statement that chooses the first screen before the first frame: without a host,
+ * the guide's copy (from its template) takes the place of the home page's, and the
+ * copy's element names the route it shows.
  */
-export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads): string {
+export function firstScreenChoiceScript(copyId: string, templateId: string): string {
   return [
     '(() => {',
-    'const w = window;',
-    'if (typeof w.TavrelAndroid?.postMessage === "function" || typeof w.webkit?.messageHandlers?.tavrel?.postMessage === "function" || (w.parent && w.parent !== w)) return;',
+    `if (${HAS_HOST}) return;`,
+    `const copy = document.getElementById(${JSON.stringify(copyId)});`,
+    `const guide = document.getElementById(${JSON.stringify(templateId)});`,
+    'if (!copy || !guide || !guide.content) return;',
+    'copy.replaceChildren(guide.content);',
+    `copy.setAttribute("data-first-screen", ${JSON.stringify(GUIDE_ROUTE)});`,
+    '})();',
+  ].join(' ');
+}
+
+/**
+ * The preloading statement. Without a host it adds the preloads, choosing the picture
+ * by the screen's bottom inset and the page's colour scheme (the one chosen for the
+ * page, else the phone's setting) as the guide does, and gives that picture to the
+ * guide's copy when the copy is the first screen.
+ */
+export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads, copyId: string): string {
+  return [
+    '(() => {',
+    `if (${HAS_HOST}) return;`,
     'const probe = document.createElement("div");',
     'probe.style.cssText = "position:absolute;visibility:hidden;width:0;height:var(--tk-safe-bottom, env(safe-area-inset-bottom, 0px))";',
     'document.body.appendChild(probe);',
@@ -84,7 +107,10 @@ export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads
     'const chosen = document.documentElement.getAttribute("data-color-scheme");',
     'const dark = chosen === "dark" || (chosen !== "light" && typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches);',
     `const pictures = ${JSON.stringify(picture)}[dark ? "dark" : "light"];`,
-    'add("preload", inset ? pictures.inset : pictures.noInset, "image", "high");',
+    'const href = inset ? pictures.inset : pictures.noInset;',
+    'add("preload", href, "image", "high");',
+    `const copied = document.querySelector(${JSON.stringify(`#${copyId}[data-first-screen="${GUIDE_ROUTE}"] img[fetchpriority="high"]`)});`,
+    'if (copied && !copied.hasAttribute("src")) copied.setAttribute("src", href);',
     `for (const href of ${JSON.stringify(scripts)}) add("modulepreload", href);`,
     `for (const href of ${JSON.stringify(styles)}) add("preload", href, "style");`,
     '})();',

@@ -1,28 +1,39 @@
-// Build step of the app's page: writes the first screen (the home page on its Basic
-// tab, logged out, no host) into index.html as static markup, with the stylesheet it
-// needs inlined, so the first frame is drawn before any script has run. The markup is
-// rendered from the real components (scripts/prerender_first_screen.ts) through a
-// Vite server in SSR mode. The copy is inert and carries no live markers; the app
-// removes it when it draws its first container (FirstScreenHandover in app.tsx).
+// Build step of the app's page: writes the first screen into index.html as static
+// markup, with the stylesheet it needs inlined, so the first frame is drawn before any
+// script has run. There are two: the home page on its Basic tab (logged out), which a
+// host opens first, and, in a template beside it, the guide on its first step, which a
+// page with no host shows first (the app forces the guide over the home page there, as
+// it does for every new user). A small script after them, run before the first frame,
+// puts the guide's copy in place where no host is found. The markup is rendered from
+// the real components (scripts/prerender_first_screen.ts) through a Vite server in SSR
+// mode. A copy is inert and carries no live markers; the app removes it once it has
+// drawn the same page itself (first_screen.ts in src/app).
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
-import { createServer, type Plugin } from 'vite';
+import { createServer, type Plugin, type Rolldown } from 'vite';
 import type { AppSettings } from './build_settings';
 import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp.ts';
-import { noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
+import { firstScreenChoiceScript, noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
 
 /** Where the copy goes in src/index.html. */
 export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
 /** The id of the element that holds the copy. */
 export const FIRST_SCREEN_ID = 'first-screen';
+/** The id of the template that holds the guide's copy. */
+export const GUIDE_SCREEN_ID = 'first-screen-guide';
 
 export interface PrerenderOptions {
   /** The build's compile-time constants (the settings). */
   define: Record<string, string>;
 }
 
-/** The first screen's markup, rendered by the app's own components. */
-export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Promise<string> {
+export interface FirstScreensMarkup {
+  home: string;
+  guide: string;
+}
+
+/** The first screens' markup, rendered by the app's own components. */
+export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Promise<FirstScreensMarkup> {
   const server = await createServer({
     root: fileURLToPath(new URL('..', import.meta.url)),
     configFile: false,
@@ -37,7 +48,7 @@ export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Pro
   });
   try {
     const module = (await server.ssrLoadModule('/scripts/prerender_first_screen.ts')) as typeof import('./prerender_first_screen');
-    return module.renderFirstScreen();
+    return { home: module.renderFirstScreen(), guide: module.renderGuideScreen() };
   } finally {
     await server.close();
   }
@@ -47,6 +58,15 @@ export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Pro
 export function firstScreenElement(markup: string): string {
   return `<div id="${FIRST_SCREEN_ID}" inert>${markup}</div>`;
 }
+
+/** The guide's copy, with the stylesheet it needs, kept unrendered until it is put in place. */
+export function guideScreenTemplate(markup: string, css: string): string {
+  const style = css === '' ? '' : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+  return `<template id="${GUIDE_SCREEN_ID}">${style}${markup}</template>`;
+}
+
+/** Between the two copies while their style attributes move into one stylesheet. */
+const COPIES_SEPARATOR = '<!--guide-screen-->';
 
 /** The id of the script that starts the app, the page's last element. */
 export const START_SCRIPT_ID = 'app-start';
@@ -92,6 +112,13 @@ export function startScript(entry: string, beforeStart = ''): string {
   ].join(' ');
 }
 
+/** The text of an asset of the bundle, or null where it has none of that name. */
+function assetText(bundle: Rolldown.OutputBundle, fileName: string): string | null {
+  const asset = bundle[fileName];
+  if (!asset || asset.type !== 'asset') return null;
+  return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+}
+
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   return {
     name: 'tavrel:prerender-first-screen',
@@ -101,20 +128,23 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
       async handler(html, context) {
         if (!html.includes(FIRST_SCREEN_SLOT)) throw new Error(`index.html has no ${FIRST_SCREEN_SLOT} slot for the first screen`);
         const rendered = await renderFirstScreenMarkup(options);
-        const { markup, css: movedStyles } = moveStyleAttributes(rendered, `#${FIRST_SCREEN_ID}`);
-        let page = html.replace(FIRST_SCREEN_SLOT, () => firstScreenElement(markup));
+        // Both copies show inside the first screen's element, so their moved styles share one numbering.
+        const { markup, css: movedStyles } = moveStyleAttributes(rendered.home + COPIES_SEPARATOR + rendered.guide, `#${FIRST_SCREEN_ID}`);
+        const [home, guide] = markup.split(COPIES_SEPARATOR) as [string, string];
+        const bundle = context.bundle ?? {};
+        const preloads = context.bundle ? noHostPreloads(context.bundle) : null;
+        const guideCss = (preloads?.styles ?? []).map((file) => assetText(bundle, file.replace(/^\.\//, '')) ?? '').join('\n');
+        const copies = firstScreenElement(home) + guideScreenTemplate(guide, guideCss) + `<script>${firstScreenChoiceScript(FIRST_SCREEN_ID, GUIDE_SCREEN_ID)}</script>`;
+        let page = html.replace(FIRST_SCREEN_SLOT, () => copies);
         if (movedStyles !== '') page = page.replace('</head>', () => `  <style>${movedStyles}</style>\n  </head>`);
         // The entry's stylesheet goes into the page itself: the copy needs it for its
         // first frame, and a separate file would hold that frame back by a request.
-        const bundle = context.bundle ?? {};
         page = page.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
-          const asset = bundle[fileName];
-          if (!asset || asset.type !== 'asset') return link;
-          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          const css = assetText(bundle, fileName);
+          return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
         // Without a host the first page is the guide: its files are fetched as the app starts.
-        page = startAfterFirstFrame(page, context.bundle ? noHostPreloadScript(noHostPreloads(context.bundle)) : '');
+        page = startAfterFirstFrame(page, preloads ? noHostPreloadScript(preloads, FIRST_SCREEN_ID) : '');
         // Last, once every inline part is final: the policy carries their hashes.
         const settings = JSON.parse(options.define.__TAVREL_SETTINGS__ ?? '{}') as AppSettings;
         return withPolicyMeta(page, pagePolicy(page, settings));

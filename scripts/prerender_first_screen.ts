@@ -1,14 +1,18 @@
-// The app's first screen as static markup: the real root with the home page open on
-// its Basic tab, for a logged-out user with no host, exactly as the app's first frame
-// draws it. The build loads this module through Vite (so that the components' CSS
-// imports, inlined pictures and build settings resolve as in the bundle) and writes
-// the markup into the page, where it shows until the app draws its first container.
+// The app's first screens as static markup, from the real root: the home page open on
+// its Basic tab, for a logged-out user, exactly as the app's first frame draws it; and
+// the guide open on its first step, as the app draws it once the guide is forced over
+// the home page (a new user's first start). The build loads this module through Vite
+// (so that the components' CSS imports, inlined pictures and build settings resolve as
+// in the bundle) and writes the markup into the page, where it shows until the app has
+// drawn the same page itself.
 import { createElement } from 'react';
 import { options, type VNode } from 'preact';
 import { renderToString } from 'preact-render-to-string';
 import { App } from '../src/app/app';
 import { createRouteFactory, createRouteTable } from '../src/app/routes';
-import { HOME_ROUTE } from '../src/shared/route_names';
+import { OnBoardingPage } from '../src/features/guide/onboarding_page';
+import { GUIDE_ROUTE, HOME_ROUTE } from '../src/shared/route_names';
+import { createPageRoute } from '../src/platform/navigation';
 import type { AppServices } from '../src/shared/services';
 import { NavigationContainer } from '../src/platform/navigation';
 import { NavigationContext } from '../src/platform/navigation/navigator';
@@ -32,11 +36,31 @@ function idleServices(): AppServices {
   };
 }
 
+/** The pages the copies show: the guide drawn at once, where the app loads it on first use. */
+function copiedPages() {
+  const table = new Map(createRouteTable());
+  table.set(GUIDE_ROUTE, (settings) => createPageRoute(settings, () => createElement(OnBoardingPage)));
+  return createRouteFactory(table);
+}
+
+/** The home page's first screen. */
 export function renderFirstScreen(): string {
-  // A container of its own, holding what the app opens first without a host.
+  return renderScreen(HOME_ROUTE);
+}
+
+/**
+ * The guide's first screen: its first step, the picture without its address (the page's
+ * starting script picks the one for the screen and the colour scheme, as the guide does).
+ */
+export function renderGuideScreen(): string {
+  return renderScreen(GUIDE_ROUTE).replace(/(<img\b[^>]*?) src="[^"]*"/g, '$1');
+}
+
+function renderScreen(route: string): string {
+  // A container of its own, holding the page on top of it as the app draws it.
   const container = new NavigationContainer();
-  container.setRouteFactory(createRouteFactory(createRouteTable()));
-  container.openContainer(HOME_ROUTE, null);
+  container.setRouteFactory(copiedPages());
+  container.openContainer(route, null);
 
   // The copy is a picture of the page, not a live one: it carries none of the markers
   // of the live containers and pages. Numbers left in style objects once compat has

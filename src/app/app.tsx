@@ -20,6 +20,7 @@ import { exposesDebugHandles } from '../shared/settings';
 import { jsonParserInUse } from '../shared/model/json_parse';
 import { followHostColorScheme } from './host_color_scheme';
 import { forgetKeptListsAtLogout } from '../features/prompt/kept_prompts';
+import { firstScreen } from './first_screen';
 import './app.css';
 
 /**
@@ -105,18 +106,18 @@ export function App({ services, languages }: AppProps) {
   );
 }
 
-/** The id of the built page's static copy of the first screen (scripts/prerender.ts). */
-export const FIRST_SCREEN_ID = 'first-screen';
+export { FIRST_SCREEN_ID } from './first_screen';
 
 /**
- * The built page shows a static, inert copy of the home page until the app has drawn
- * a page of its own. The copy goes in the same commit that draws the first container,
- * whichever page the host opened in it, so no frame shows both or neither.
+ * The built page shows a static, inert copy of the page the app opens first until the
+ * app has drawn it. The home page's copy goes in the same commit that draws the first
+ * container, whichever page the host opened in it, so no frame shows both or neither
+ * (first_screen.ts, which also hands the guide's copy over).
  */
 function FirstScreenHandover() {
   const opened = useSyncExternalStore(navigationContainer.subscribe, hasContainer, hasContainer);
   useLayoutEffect(() => {
-    if (opened) document.getElementById(FIRST_SCREEN_ID)?.remove();
+    if (opened) firstScreen.containerDrawn();
   }, [opened]);
   return null;
 }

@@ -102,24 +102,45 @@ describe('AppLifecycleObserver', () => {
     expect(devLog.entries().map((e) => e.message)).toEqual(['Error: There is no container to replace tavrel/guide in']);
   });
 
-  it('names the route it puts in front just before the replace, and replaces even when that fails', async () => {
+  it.each([
+    [false, 'tavrel/home', ['decided tavrel/guide', 'replace tavrel/guide']],
+    [true, 'tavrel/guide', ['decided tavrel/home', 'replace tavrel/home']],
+    [false, 'tavrel/guide', ['decided null']],
+    [null, 'tavrel/home', ['decided null']],
+  ])('keyboard enabled %s on %s: tells what it decided just before it acts', async (enabled, top, expected) => {
     const order: string[] = [];
     const observer = new AppLifecycleObserver({
-      isKeyboardOpen: async () => false,
+      isKeyboardOpen: async () => enabled,
       navigation: {
-        topRouteName: () => 'tavrel/home',
+        topRouteName: () => top,
         replace: async (name) => {
           order.push(`replace ${name}`);
         },
       },
       trace: () => {},
-      beforeReplace: (name) => {
-        order.push(`before ${name}`);
+      decided: (route) => order.push(`decided ${route}`),
+    });
+    await observer.showGuidePageIfNeed().catch(() => {});
+    expect(order).toEqual(expected);
+  });
+
+  it('replaces even when the one told of the decision fails, which is logged', async () => {
+    const replaced: string[] = [];
+    const observer = new AppLifecycleObserver({
+      isKeyboardOpen: async () => false,
+      navigation: {
+        topRouteName: () => 'tavrel/home',
+        replace: async (name) => {
+          replaced.push(name);
+        },
+      },
+      trace: () => {},
+      decided: () => {
         throw new Error('prefetch failed');
       },
     });
     await observer.showGuidePageIfNeed();
-    expect(order).toEqual(['before tavrel/guide', 'replace tavrel/guide']);
+    expect(replaced).toEqual(['tavrel/guide']);
     expect(devLog.entries().map((e) => e.message)).toEqual(['Error: prefetch failed']);
   });
 });

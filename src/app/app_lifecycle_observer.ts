@@ -21,10 +21,11 @@ export interface AppLifecycleObserverDeps {
   navigation: GuideNavigation;
   trace?: (text: string) => void;
   /**
-   * Told the route a check is about to put in front (the guide, or the home page in its
-   * place), just before the replace: what that page needs can be fetched meanwhile.
+   * Told what each check decided, just before it acts: the route it puts in front (the
+   * guide, or the home page in its place), or null when it leaves the pages as they are.
+   * What a coming page needs can be fetched meanwhile.
    */
-  beforeReplace?: (name: string) => void;
+  decided?: (route: string | null) => void;
 }
 
 const debugTrace = (text: string) => {
@@ -38,13 +39,13 @@ export class AppLifecycleObserver implements PageVisibilityObserver {
   private readonly isKeyboardOpen: () => Promise<boolean | null>;
   private readonly navigation: GuideNavigation;
   private readonly trace: (text: string) => void;
-  private readonly beforeReplace: (name: string) => void;
+  private readonly decided: (route: string | null) => void;
 
   constructor(deps: AppLifecycleObserverDeps) {
     this.isKeyboardOpen = deps.isKeyboardOpen;
     this.navigation = deps.navigation;
     this.trace = deps.trace ?? debugTrace;
-    this.beforeReplace = deps.beforeReplace ?? (() => {});
+    this.decided = deps.decided ?? (() => {});
   }
 
   pushed(route: PageRouteInfo): void {
@@ -83,20 +84,23 @@ export class AppLifecycleObserver implements PageVisibilityObserver {
       // A failed keyboard-enabled call counts as a disabled keyboard.
       enabled = false;
     }
-    if (enabled === null) throw new Error('isKeyboardEnabled answered with no value');
+    if (enabled === null) {
+      this.tell(null);
+      throw new Error('isKeyboardEnabled answered with no value');
+    }
     const onGuide = this.navigation.topRouteName() === GUIDE_ROUTE;
-    if (enabled && onGuide) this.replaceTop(HOME_ROUTE);
-    else if (!enabled && !onGuide && !this.guideHidden) this.replaceTop(GUIDE_ROUTE);
+    const route = enabled && onGuide ? HOME_ROUTE : !enabled && !onGuide && !this.guideHidden ? GUIDE_ROUTE : null;
+    this.tell(route);
+    // The replace completes only when the new page goes away; its failures are logged.
+    if (route !== null) this.navigation.replace(route).catch(reportUncaught);
   }
 
-  private replaceTop(name: string): void {
+  private tell(route: string | null): void {
     try {
-      this.beforeReplace(name);
+      this.decided(route);
     } catch (error) {
       reportUncaught(error);
     }
-    // The replace completes only when the new page goes away; its failures are logged.
-    this.navigation.replace(name).catch(reportUncaught);
   }
 
   private note(route: PageRouteInfo, event: PageVisibilityEvent): void {

@@ -7,6 +7,7 @@ import { createDefaultServices } from './default_services';
 import { bootstrap } from './bootstrap';
 import { keepOfflineCopy } from './offline_copy';
 import { prefetchGuide } from './pages';
+import { firstScreen } from './first_screen';
 import { CommonBridge } from '../shared/bridge/common_bridge';
 import { initializeAnalytics } from '../platform/analytics';
 import { devLog } from '../platform/dev_log';
@@ -22,12 +23,15 @@ export function main(): void {
     new AppLifecycleObserver({
       isKeyboardOpen: () => CommonBridge.shared.getIsKeyBoardOpen(),
       navigation: navigationContainer,
-      beforeReplace: (name) => {
-        if (name === GUIDE_ROUTE) prefetchGuide();
+      decided: (route) => {
+        if (route === GUIDE_ROUTE) prefetchGuide();
+        firstScreen.decided(route);
       },
     }),
   );
 
+  // Before anything of the app is drawn: a copy of the guide keeps the app's root hidden.
+  firstScreen.begin();
   void bootstrap(() => <App services={createDefaultServices()} />);
   keepOfflineCopy();
 

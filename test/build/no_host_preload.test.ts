@@ -2,7 +2,7 @@
 // The built page's start: without a host, the guide's files are fetched as the app starts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Rolldown } from 'vite';
-import { NO_HOST_FIRST_PAGE, noHostPreloadScript, noHostPreloads, type NoHostPreloads } from '../../scripts/no_host_preload';
+import { firstScreenChoiceScript, NO_HOST_FIRST_PAGE, noHostPreloadScript, noHostPreloads, type NoHostPreloads } from '../../scripts/no_host_preload';
 import { startScript } from '../../scripts/prerender';
 
 type Bundle = Rolldown.OutputBundle;
@@ -64,6 +64,7 @@ describe('the preloads as the app starts', () => {
 
   afterEach(() => {
     document.head.innerHTML = '';
+    document.body.innerHTML = '';
     document.documentElement.removeAttribute('data-color-scheme');
     vi.restoreAllMocks();
     const win = window as unknown as Record<string, unknown>;
@@ -73,7 +74,7 @@ describe('the preloads as the app starts', () => {
 
   /** The links the statement adds. */
   function run(win: Window = window) {
-    new Function('window', `const document = window.document; ${noHostPreloadScript(files)}`)(win);
+    new Function('window', `const document = window.document; ${noHostPreloadScript(files, 'first-screen')}`)(win);
     return [...win.document.head.querySelectorAll('link')].map((link) => ({
       rel: link.rel,
       as: link.as,
@@ -91,6 +92,19 @@ describe('the preloads as the app starts', () => {
       { rel: 'modulepreload', as: undefined, href: './assets/guide.js', crossOrigin: '', fetchPriority: undefined },
       { rel: 'preload', as: 'style', href: './assets/guide.css', crossOrigin: '', fetchPriority: undefined },
     ]);
+  });
+
+  it('gives the picture to the guide’s copy when the copy is the first screen, and to nothing else', () => {
+    document.body.innerHTML =
+      '<div id="first-screen" data-first-screen="tavrel/guide"><img alt="Step 1" fetchpriority="high"><img alt="Step 2"></div>' +
+      '<img id="elsewhere" fetchpriority="high">';
+    run();
+    expect([...document.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['./assets/short.png', null, null]);
+
+    // The home page's copy has no such picture; nothing is changed there.
+    document.body.innerHTML = '<div id="first-screen"><img alt="logo" fetchpriority="high"></div>';
+    run();
+    expect(document.querySelector('img')!.hasAttribute('src')).toBe(false);
   });
 
   it('fetches the full-screen picture where the screen has a bottom inset', () => {
@@ -135,5 +149,38 @@ describe('the preloads as the app starts', () => {
     vi.advanceTimersByTime(1000);
     expect(order).toEqual(['before', 'load ./assets/index-abc.js']);
     vi.useRealTimers();
+  });
+});
+
+describe('the first screen chosen before the first frame', () => {
+  const page = () => {
+    document.body.innerHTML =
+      '<div id="first-screen" inert><h1>Home</h1></div><template id="first-screen-guide"><style>.g{}</style><div class="guide-page">Guide</div></template>';
+  };
+  const choose = (win: Window = window) => new Function('window', `const document = window.document; ${firstScreenChoiceScript('first-screen', 'first-screen-guide')}`)(win);
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+    delete (window as unknown as Record<string, unknown>).TavrelAndroid;
+  });
+
+  it('is the guide’s copy without a host, its stylesheet with it, the element naming the route it shows', () => {
+    page();
+    choose();
+    const copy = document.getElementById('first-screen')!;
+    expect(copy.getAttribute('data-first-screen')).toBe('tavrel/guide');
+    expect(copy.innerHTML).toBe('<style>.g{}</style><div class="guide-page">Guide</div>');
+    expect(copy.hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    ['an Android host', () => ((window as unknown as Record<string, unknown>).TavrelAndroid = { postMessage() {} })],
+    ['a frame', () => {}],
+  ])('stays the home page’s copy under %s', (name, install) => {
+    page();
+    install();
+    choose(name === 'a frame' ? ({ document, parent: {} } as unknown as Window) : window);
+    expect(document.getElementById('first-screen')!.innerHTML).toBe('<h1>Home</h1>');
+    expect(document.getElementById('first-screen')!.hasAttribute('data-first-screen')).toBe(false);
   });
 });

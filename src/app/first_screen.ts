@@ -1,0 +1,146 @@
+// The built page's first screen: a static, inert copy of the page the app opens first
+// (scripts/prerender.ts), shown from the first frame until the app has drawn that page
+// itself. Two copies exist:
+//   - the home page's, under a host: it goes in the same commit that draws the app's
+//     first container, whichever page the host opened in it, so no frame shows both or
+//     neither;
+//   - the guide's, without a host, where the app forces the guide over the home page at
+//     start (a new user's first start). The app runs as usual beneath it: it opens the
+//     home page, which is shown, checks the keyboard and puts the guide in front. Nothing
+//     of the app is drawn on the screen meanwhile (its root is hidden), so the user sees
+//     the guide from the first frame on rather than the home page giving way to it. The
+//     copy goes once the live guide has been drawn; the moves that ran beneath it (the
+//     guide sliding in, the home page being covered) are ended first, so the live guide
+//     takes the copy's place at rest, box for box.
+import { GUIDE_ROUTE, HOME_ROUTE } from '../shared/route_names';
+
+/** The id of the element that holds the copy (scripts/prerender.ts writes it). */
+export const FIRST_SCREEN_ID = 'first-screen';
+/** On the copy's element: the route of the page it shows, where that is not the home page. */
+export const FIRST_SCREEN_ROUTE_ATTRIBUTE = 'data-first-screen';
+/** On the app's root while a copy covers it: the root is not drawn. */
+export const UNDER_FIRST_SCREEN_ATTRIBUTE = 'data-under-first-screen';
+
+/** The top page of the shown container, as the navigation view draws it. */
+const SHOWN_TOP_PAGE = '.nav-container[data-shown="true"] > section[data-route][data-covered="false"]';
+
+export class FirstScreen {
+  private watcher: MutationObserver | null = null;
+  private revealing = false;
+  private guideComing = false;
+
+  /** The page's document by default; none where there is no page (the build renders the copies). */
+  constructor(private readonly page: () => Document | null = () => (typeof document === 'undefined' ? null : document)) {}
+
+  private get doc(): Document | null {
+    return this.page();
+  }
+
+  private get copy(): HTMLElement | null {
+    return this.doc?.getElementById(FIRST_SCREEN_ID) ?? null;
+  }
+
+  private get root(): HTMLElement | null {
+    return this.doc?.getElementById('root') ?? null;
+  }
+
+  /** The route of the page the copy shows; null once there is no copy. */
+  copiedRoute(): string | null {
+    const copy = this.copy;
+    return copy ? (copy.getAttribute(FIRST_SCREEN_ROUTE_ATTRIBUTE) ?? HOME_ROUTE) : null;
+  }
+
+  /**
+   * Called once at start, before the app draws anything: under the guide's copy the
+   * app's root is hidden, and watched for the live guide.
+   */
+  begin(): void {
+    if (this.copiedRoute() !== GUIDE_ROUTE) return;
+    const root = this.root;
+    if (!root) return;
+    root.setAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE, '');
+    const view = this.doc?.defaultView;
+    if (!view || typeof view.MutationObserver !== 'function') {
+      this.remove();
+      return;
+    }
+    this.watcher = new view.MutationObserver(() => this.look());
+    this.watcher.observe(root, { childList: true, subtree: true });
+  }
+
+  /** Called in the commit that draws the app's first container. */
+  containerDrawn(): void {
+    if (this.copiedRoute() === HOME_ROUTE) this.remove();
+  }
+
+  /**
+   * The page-visibility observer decided what to put in front (null: nothing). While the
+   * guide's copy waits for a guide that is not coming (a check that leaves the home page
+   * in place, or puts it back), the screen goes to the app at once.
+   */
+  decided(route: string | null): void {
+    if (route === GUIDE_ROUTE) this.guideComing = true;
+    else if (route === HOME_ROUTE) this.guideComing = false;
+    if (!this.guideComing && this.copiedRoute() === GUIDE_ROUTE) this.reveal();
+  }
+
+  /** Looks at the app's top page: the live guide, drawn, or any page but home, ends the copy. */
+  private look(): void {
+    const top = this.root?.querySelector<HTMLElement>(SHOWN_TOP_PAGE);
+    if (!top) return;
+    const route = top.getAttribute('data-route');
+    if (route === HOME_ROUTE) return;
+    // The guide's code comes after its page: the page is drawn once its content is.
+    if (route === GUIDE_ROUTE && top.firstElementChild === null) return;
+    this.stopWatching();
+    const view = this.doc!.defaultView!;
+    // Two frames: the live guide has been drawn once (hidden) before it takes over.
+    view.requestAnimationFrame(() => view.requestAnimationFrame(() => this.reveal()));
+  }
+
+  /** Ends the moves that ran beneath the copy, then puts the live app in its place. */
+  private reveal(): void {
+    if (this.revealing) return;
+    this.revealing = true;
+    this.stopWatching();
+    const root = this.root;
+    for (const page of Array.from(root?.querySelectorAll('section.nav-page') ?? [])) finishMoves(page);
+    void this.decodedLikeCopy().then(() => {
+      this.remove();
+      root?.removeAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE);
+    });
+  }
+
+  /**
+   * The live pictures that the copy shows already loaded, decoded, so that none is drawn
+   * empty for a frame as the copy goes. Pictures still loading load where they are.
+   */
+  private decodedLikeCopy(): Promise<unknown> {
+    const copied = Array.from(this.copy?.querySelectorAll('img') ?? [])
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => img.getAttribute('src'));
+    const live = Array.from(this.root?.querySelectorAll('img') ?? []).filter((img) => copied.includes(img.getAttribute('src')));
+    return Promise.allSettled(live.map((img) => (typeof img.decode === 'function' ? img.decode() : Promise.resolve())));
+  }
+
+  private stopWatching(): void {
+    this.watcher?.disconnect();
+    this.watcher = null;
+  }
+
+  private remove(): void {
+    this.copy?.remove();
+  }
+}
+
+/** Ends an element's running animations and transitions that have an end. */
+function finishMoves(element: Element): void {
+  if (typeof element.getAnimations !== 'function') return;
+  for (const animation of element.getAnimations()) {
+    const end = animation.effect?.getComputedTiming().endTime;
+    if (typeof end === 'number' && Number.isFinite(end)) animation.finish();
+  }
+}
+
+/** The page's one first screen. */
+export const firstScreen = new FirstScreen();
