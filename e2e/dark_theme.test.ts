@@ -61,17 +61,32 @@ for (const size of PHONES) {
   test.describe(`on a ${size.name} phone`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
 
-    test('with the phone set to dark the first screen is dark before any script of the app has run', async ({ page }) => {
+    test('with the phone set to dark the first screen is dark before any script of the app has run', async ({ browser, page }) => {
+      // The home page's copy, as a host gets it first (here: no script runs at all).
+      const still = await browser.newContext({ javaScriptEnabled: false, colorScheme: 'dark', viewport: { width: size.width, height: size.height } });
+      const home = await still.newPage();
+      await home.goto('/');
+      const homeCopy = home.locator('#first-screen');
+      await expect(homeCopy.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
+      await expectScheme(home, 'dark');
+      await expect(homeCopy.locator('.tk-tab-bar')).toHaveCSS('background-color', rgb(darkColors.surface));
+      await expect(homeCopy.locator('.basic-menu .tk-row').first()).toHaveCSS('background-color', rgb(darkColors.surface));
+      await still.close();
+
+      // Without a host the first screen is the guide's copy, on the dark backdrop with the
+      // dark twin of its first picture, while the app's own script is held back.
       await page.emulateMedia({ colorScheme: 'dark' });
       const release = await holdAppScript(page);
       await page.goto('/');
-      const copy = page.locator('#first-screen');
-      await expect(copy.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
+      const copy = page.locator('#first-screen[data-first-screen="tavrel/guide"]');
+      await expect(copy.getByRole('group', { name: 'Page 1 of 6' })).toBeVisible();
       await expectScheme(page, 'dark');
-      await expect(copy.locator('.tk-tab-bar')).toHaveCSS('background-color', rgb(darkColors.surface));
-      await expect(copy.locator('.basic-menu .tk-row').first()).toHaveCSS('background-color', rgb(darkColors.surface));
+      await expect(copy.locator('.guide-page')).toHaveCSS('background-color', rgb(darkColors.backdrop));
+      await expect(copy.getByRole('img', { name: /^Step 1:/ })).toHaveAttribute('src', /step01_short_dark-[^/]*\.png$/);
       release();
       await expect(page.locator('#first-screen')).toHaveCount(0);
+      const live = page.locator('.nav-container[data-shown="true"] > section[data-route="tavrel/guide"]');
+      await expect(live.getByRole('img', { name: /^Step 1:/ })).toHaveAttribute('src', /step01_short_dark-[^/]*\.png$/);
       await expectScheme(page, 'dark');
     });
 

@@ -15,7 +15,7 @@ import {
   startAfterFirstFrame,
   startScript,
 } from '../../scripts/prerender';
-import { renderFirstScreen } from '../../scripts/prerender_first_screen';
+import { renderFirstScreen, renderGuideScreen } from '../../scripts/prerender_first_screen';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -92,6 +92,19 @@ describe('first screen copy', () => {
     const copy = parse(renderFirstScreen());
     for (const marker of LIVE_MARKERS) expect(copy.querySelector(`[${marker}]`)).toBeNull();
     expect(firstScreenElement('<p>x</p>')).toBe(`<div id="${FIRST_SCREEN_ID}" inert><p>x</p></div>`);
+  });
+
+  it('of the guide shows its first step, Skip, the six dots and Next, with its pictures left for the page to choose', () => {
+    const copy = parse(renderGuideScreen());
+    expect(copy.querySelector('[role="group"]')?.getAttribute('aria-label')).toBe('Page 1 of 6');
+    expect([...copy.querySelectorAll('.intro-dot')].map((dot) => dot.getAttribute('aria-current'))).toEqual(['step', null, null, null, null, null]);
+    expect(copy.querySelector('.intro-text-button')?.textContent).toBe('Skip');
+    expect(copy.querySelector('button[aria-label="Next"]')).not.toBeNull();
+    const pictures = [...copy.querySelectorAll('img')];
+    expect(pictures[0]?.getAttribute('alt')).toMatch(/^Step 1:/);
+    expect(pictures[0]?.getAttribute('fetchpriority')).toBe('high');
+    expect(pictures.filter((img) => img.hasAttribute('src'))).toEqual([]);
+    for (const marker of LIVE_MARKERS) expect(copy.querySelector(`[${marker}]`)).toBeNull();
   });
 
   it('has its slot in the page, under the id the app looks for', () => {
