@@ -7,22 +7,27 @@
 //   - the guide's, without a host, where the app forces the guide over the home page at
 //     start (a new user's first start). The app runs as usual beneath it: it opens the
 //     home page, which is shown, checks the keyboard and puts the guide in front. Nothing
-//     of the app is drawn on the screen meanwhile (its root is hidden), so the user sees
-//     the guide from the first frame on rather than the home page giving way to it. The
-//     copy goes once the live guide has been drawn; the moves that ran beneath it (the
-//     guide sliding in, the home page being covered) are ended first, so the live guide
-//     takes the copy's place at rest, box for box.
+//     of the app is laid out or drawn meanwhile (its root is out of the layout), so the
+//     user sees the guide from the first frame on rather than the home page giving way
+//     to it, and the start spends no time laying out a home page nobody sees. The copy
+//     goes once the live guide has been made and is alone in its container (the home
+//     page is removed 100 ms after the replace); the live guide is then laid out with
+//     its slide ended, in the same step that removes the copy, so that it takes the
+//     copy's place at rest, box for box.
 import { GUIDE_ROUTE, HOME_ROUTE } from '../shared/route_names';
 
 /** The id of the element that holds the copy (scripts/prerender.ts writes it). */
 export const FIRST_SCREEN_ID = 'first-screen';
 /** On the copy's element: the route of the page it shows, where that is not the home page. */
 export const FIRST_SCREEN_ROUTE_ATTRIBUTE = 'data-first-screen';
-/** On the app's root while a copy covers it: the root is not drawn. */
+/** On the app's root while a copy covers it: the root is neither laid out nor drawn. */
 export const UNDER_FIRST_SCREEN_ATTRIBUTE = 'data-under-first-screen';
 
-/** The top page of the shown container, as the navigation view draws it. */
-const SHOWN_TOP_PAGE = '.nav-container[data-shown="true"] > section[data-route][data-covered="false"]';
+/** The shown container, as the navigation view draws it. */
+const SHOWN_CONTAINER = '.nav-container[data-shown="true"]';
+/** A page in a container, and the top one. */
+const PAGE = ':scope > section[data-route]';
+const TOP_PAGE = ':scope > section[data-route][data-covered="false"]';
 
 export class FirstScreen {
   private watcher: MutationObserver | null = null;
@@ -84,30 +89,34 @@ export class FirstScreen {
     if (!this.guideComing && this.copiedRoute() === GUIDE_ROUTE) this.reveal();
   }
 
-  /** Looks at the app's top page: the live guide, drawn, or any page but home, ends the copy. */
+  /**
+   * Looks at the app's top page: the live guide, made (its code has come) and alone in
+   * its container, ends the copy; so does any page but the home page and the guide.
+   */
   private look(): void {
-    const top = this.root?.querySelector<HTMLElement>(SHOWN_TOP_PAGE);
-    if (!top) return;
+    const container = this.root?.querySelector<HTMLElement>(SHOWN_CONTAINER);
+    const top = container?.querySelector<HTMLElement>(TOP_PAGE);
+    if (!container || !top) return;
     const route = top.getAttribute('data-route');
     if (route === HOME_ROUTE) return;
-    // The guide's code comes after its page: the page is drawn once its content is.
-    if (route === GUIDE_ROUTE && top.firstElementChild === null) return;
-    this.stopWatching();
-    const view = this.doc!.defaultView!;
-    // Two frames: the live guide has been drawn once (hidden) before it takes over.
-    view.requestAnimationFrame(() => view.requestAnimationFrame(() => this.reveal()));
+    if (route === GUIDE_ROUTE && (top.firstElementChild === null || container.querySelectorAll(PAGE).length > 1)) return;
+    this.reveal();
   }
 
-  /** Ends the moves that ran beneath the copy, then puts the live app in its place. */
+  /**
+   * Puts the live app in the copy's place: in one step, so that no frame is drawn in
+   * between, the root is laid out again, the moves that started beneath the copy (the
+   * guide's slide) are ended, and the copy goes.
+   */
   private reveal(): void {
     if (this.revealing) return;
     this.revealing = true;
     this.stopWatching();
-    const root = this.root;
-    for (const page of Array.from(root?.querySelectorAll('section.nav-page') ?? [])) finishMoves(page);
     void this.decodedLikeCopy().then(() => {
-      this.remove();
+      const root = this.root;
       root?.removeAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE);
+      for (const page of Array.from(root?.querySelectorAll('section.nav-page') ?? [])) finishMoves(page);
+      this.remove();
     });
   }
 
@@ -133,7 +142,7 @@ export class FirstScreen {
   }
 }
 
-/** Ends an element's running animations and transitions that have an end. */
+/** Ends an element's running animations and transitions that have an end (asking for them works out its style). */
 function finishMoves(element: Element): void {
   if (typeof element.getAnimations !== 'function') return;
   for (const animation of element.getAnimations()) {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The guide's copy as the first screen: the app's root is hidden beneath it from the
-// start, and the copy goes once the live guide has been drawn, or at once when the guide
+// start, and the copy goes once the live guide has been made and the home page below it
+// removed, or at once when the guide
 // is not coming after all (a check leaves the home page in place or puts it back, or
 // another page comes on top), so that the copy never outstays the page it stands for.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -32,7 +33,7 @@ afterEach(() => {
 });
 
 describe('the guide’s copy', () => {
-  it('hides the app’s root from the start, and stays while the home page is drawn and the guide’s code has not come', async () => {
+  it('hides the app’s root from the start, and stays until the guide’s code has come and the home page below it is gone', async () => {
     const { root, firstScreen } = page();
     expect(root.hasAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE)).toBe(true);
     firstScreen.containerDrawn();
@@ -45,6 +46,10 @@ describe('the guide’s copy', () => {
     expect([copyShown(), root.hasAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE)]).toEqual([true, true]);
 
     draw(root, [['tavrel/home', true], ['tavrel/guide', true]]);
+    await frames();
+    expect([copyShown(), root.hasAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE)]).toEqual([true, true]);
+
+    draw(root, [['tavrel/guide', true]]);
     await frames();
     expect([copyShown(), root.hasAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE)]).toEqual([false, false]);
   });

@@ -1,14 +1,20 @@
 // Whether the screen has a bottom safe-area inset (a gesture bar or a home
 // indicator), read from the toolkit's safe-area variable through a probe element.
+// The probe holds the value in a custom property, which the browser works out with
+// the element's style alone: reading it lays nothing out, so measuring while a page
+// is being made does not force the whole page's layout early.
 import { useLayoutEffect, useState } from 'react';
+
+const PROBE_PROPERTY = '--guide-bottom-inset-probe';
 
 export function measureBottomInset(doc: Document = document): number {
   const probe = doc.createElement('div');
-  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;width:0;height:var(--tk-safe-bottom, env(safe-area-inset-bottom, 0px))';
+  probe.style.setProperty(PROBE_PROPERTY, 'var(--tk-safe-bottom, env(safe-area-inset-bottom, 0px))');
   doc.body.appendChild(probe);
-  const height = probe.getBoundingClientRect().height;
+  const value = (doc.defaultView ?? window).getComputedStyle(probe).getPropertyValue(PROBE_PROPERTY);
   probe.remove();
-  return height;
+  const inset = Number.parseFloat(value);
+  return Number.isFinite(inset) ? inset : 0;
 }
 
 /** True when the bottom inset is greater than 0; measured again on every resize. */
