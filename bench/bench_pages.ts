@@ -3,6 +3,7 @@
 // loopback server for all three, and the median.
 import { execSync } from 'node:child_process';
 import type { Server } from 'node:http';
+import { createServer } from 'node:net';
 import { startStaticServer } from '../scripts/static_server';
 
 /**
@@ -68,4 +69,17 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** A loopback port that is free now (the system's choice for port 0). */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => done(port));
+    });
+  });
 }

@@ -11,16 +11,29 @@
 //     task (PerformanceObserver "longtask", which reports tasks of 50 ms and more) and
 //     the longest gap between two animation frames.
 //
+// Beside it, in the same run and in turns, a floor page (bench/grid_floor): plain Preact
+// that draws the same 40 cards from the same answer with the app's card markup and
+// stylesheets, with no state holder and no virtual list. The two times are printed as
+// ratios to the floor's, which travel between machines where absolute times do not.
+//
 //   npx tsx bench/prompts_grid_bench.ts [--runs 5] [--no-build]
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { startStaticServer } from '../scripts/static_server';
+import { freePort } from './bench_pages';
 
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5;
 const build = !argv.includes('--no-build');
-const API = 'http://127.0.0.1:8787';
 const OUT_DIR = 'dist-bench/prompts_grid';
+const FLOOR_DIR = 'dist-bench/grid_floor';
+/**
+ * The API server's address, baked into this build: a loopback port free when the run
+ * starts, so that nothing of the app ever reaches a server of a test run beside it. The
+ * script answers every call to it itself.
+ */
+const API = `http://127.0.0.1:${await freePort()}`;
 
 /** 40 prompts: short ones, a few of 10,000 characters, right-to-left text and emoji. */
 function libraryBody(): string {
@@ -116,7 +129,7 @@ interface Sample {
   longestFrameGap: number;
 }
 
-async function openLibrary(browser: Browser, base: string, tall: boolean): Promise<{ page: Page; frame: Page; close: () => Promise<void> }> {
+async function openLibrary(browser: Browser, base: string, tall: boolean, path = '/'): Promise<{ page: Page; frame: Page; close: () => Promise<void> }> {
   // Tall: 20 rows of cards fit in the viewport at once.
   const context = await browser.newContext({ viewport: { width: 360, height: tall ? 4200 : 740 } });
   const body = libraryBody();
@@ -133,7 +146,7 @@ async function openLibrary(browser: Browser, base: string, tall: boolean): Promi
   await context.addInitScript(androidHost);
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await page.goto(`${base}/`);
+  await page.goto(`${base}${path}`);
   await page.locator('#root').getByRole('button', { name: 'Prompt', exact: true }).waitFor({ timeout: 30_000 });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.BENCH_RATE ?? 4) });
@@ -190,6 +203,27 @@ async function sample(browser: Browser, base: string): Promise<Sample> {
   };
 }
 
+interface FloorSample {
+  toAll40: number;
+  toFirstScreen: number;
+}
+
+/** The floor page's two times, measured as the app's are. */
+async function floorSample(browser: Browser, base: string): Promise<FloorSample> {
+  const path = `/floor/?api=${encodeURIComponent(API)}`;
+  const tall = await openLibrary(browser, base, true, path);
+  const shown40 = cardsShown(tall.frame, 40);
+  await tall.frame.locator('#root').getByRole('button', { name: 'Prompt', exact: true }).click();
+  const toAll40 = (await shown40) - (await answerEnd(tall.frame));
+  await tall.close();
+  const phone = await openLibrary(browser, base, false, path);
+  const firstScreen = cardsShown(phone.frame, 6);
+  await phone.frame.locator('#root').getByRole('button', { name: 'Prompt', exact: true }).click();
+  const toFirstScreen = (await firstScreen) - (await answerEnd(phone.frame));
+  await phone.close();
+  return { toAll40, toFirstScreen };
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -198,27 +232,53 @@ const median = (values: number[]) => {
 
 async function main(): Promise<void> {
   // A build of its own, so that a running demo or browser test keeps its dist/.
-  if (build) execSync(`npx vite build --logLevel warn --emptyOutDir --outDir ../${OUT_DIR}`, { stdio: 'inherit' });
-  const server = await startStaticServer(0, '127.0.0.1', [{ prefix: '/', root: OUT_DIR }]);
+  if (build) {
+    execSync(`npx vite build --logLevel warn --emptyOutDir --outDir ../${OUT_DIR}`, {
+      stdio: 'inherit',
+      env: { ...process.env, TAVREL_API_BASE: API, TAVREL_DETAIL_BASE: API },
+    });
+    execSync('npx vite build -c bench/grid_floor.vite.config.ts', { stdio: 'inherit' });
+  }
+  const server = await startStaticServer(0, '127.0.0.1', [
+    { prefix: '/floor/', root: FLOOR_DIR },
+    { prefix: '/', root: OUT_DIR },
+  ]);
   const address = server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const executablePath = process.env.TAVREL_CHROMIUM ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   const samples: Sample[] = [];
-  for (let i = 0; i < runs; i++) samples.push(await sample(browser, base));
+  const floors: FloorSample[] = [];
+  const loadAtStart = loadavg()[0]!;
+  // Turns: the app and the floor alternate, so that a change in the machine's load weighs on both.
+  for (let i = 0; i < runs; i++) {
+    samples.push(await sample(browser, base));
+    floors.push(await floorSample(browser, base));
+  }
   await browser.close();
   server.close();
 
   const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
   const row = (name: string, values: number[]) =>
-    console.log(`  ${name.padEnd(44)} median ${ms(median(values))}   worst ${ms(Math.max(...values))}`);
-  console.log(`\nPrompt library, ${runs} runs, 4x CPU throttling, 40 prompts (some of 10,000 characters):`);
+    console.log(`  ${name.padEnd(44)} median ${ms(median(values))}   best ${ms(Math.min(...values))}   worst ${ms(Math.max(...values))}`);
+  console.log(
+    `\nPrompt library, ${runs} runs, 4x CPU throttling, 40 prompts (some of 10,000 characters); ` +
+      `load average ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0]!.toFixed(2)} at the end, on ${cpus().length} CPUs:`,
+  );
   row('answer -> 40 cards in view (360x4200)', samples.map((s) => s.toAll40));
   row(`answer -> first screen (360x740, ${samples[0]!.firstScreenCards} cards built)`, samples.map((s) => s.toFirstScreen));
   row('scrolling: longest task (0 = none of 50 ms+)', samples.map((s) => s.longestTask));
   row('scrolling: longest gap between frames', samples.map((s) => s.longestFrameGap));
   const over = samples.reduce((n, s) => n + s.longTasks, 0);
   console.log(`  tasks of 50 ms or more while scrolling: ${over} in ${runs} runs (target: none)`);
+  row('floor: answer -> 40 cards in view (360x4200)', floors.map((s) => s.toAll40));
+  row('floor: answer -> first screen (360x740)', floors.map((s) => s.toFirstScreen));
+  const ratio = (app: number[], floor: number[]) => median(app) / median(floor);
+  const verdict = (r: number) => (r <= 1.3 ? 'met' : 'MISSED') + ' (target at most 1.3)';
+  const firstScreen = ratio(samples.map((s) => s.toFirstScreen), floors.map((s) => s.toFirstScreen));
+  const all40 = ratio(samples.map((s) => s.toAll40), floors.map((s) => s.toAll40));
+  console.log(`first screen / floor: ${firstScreen.toFixed(2)}  ${verdict(firstScreen)}`);
+  console.log(`40 cards / floor: ${all40.toFixed(2)}  ${verdict(all40)}`);
 }
 
 main().catch((error) => {

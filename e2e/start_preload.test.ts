@@ -1,5 +1,7 @@
 // The built page's start: without a host the guide's files are fetched as the app
-// starts, each once; under a host that opens the home page, none of them is.
+// starts, each once; under a host the guide's code and stylesheet are fetched once the
+// app's own code has come (a new user's keyboard is off, and the guide then follows the
+// host's answer at once), and its first picture only once the host has said so.
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { openHostSim } from './support/host_sim';
 
@@ -10,13 +12,15 @@ interface Fetched {
   responseEnd: number;
 }
 
-/** The page's fetches of the guide's files and pictures, by file name without its hash. */
-function guideFetches(target: Page | Frame): Promise<Fetched[]> {
-  return target.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((entry) => ({ ...entry.toJSON(), file: new URL(entry.name).pathname.split('/').pop()!.replace(/-[\w-]{8}\./, '.') }) as Fetched)
-      .filter((entry) => /^(onboarding_page\.|step0)/.test(entry.file))
-      .map(({ file, initiatorType, startTime, responseEnd }) => ({ file, initiatorType, startTime, responseEnd })),
+/** The page's fetches of the guide's files and pictures (or of other files), by file name without its hash. */
+function guideFetches(target: Page | Frame, files = /^(onboarding_page\.|step0)/): Promise<Fetched[]> {
+  return target.evaluate(
+    (pattern) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .map((entry) => ({ ...entry.toJSON(), file: new URL(entry.name).pathname.split('/').pop()!.replace(/-[\w-]{8}\./, '.') }) as Fetched)
+        .filter((entry) => new RegExp(pattern).test(entry.file))
+        .map(({ file, initiatorType, startTime, responseEnd }) => ({ file, initiatorType, startTime, responseEnd })),
+    files.source,
   );
 }
 
@@ -44,10 +48,30 @@ test('without a host the guide’s chunk, stylesheet and first picture are fetch
   }
 });
 
-test('under a host that opens the home page, nothing of the guide is fetched', async ({ page }) => {
+test('under a host with the keyboard on, the guide’s code and stylesheet are fetched once, behind the app’s own code, and none of its pictures', async ({ page }) => {
   const { app, frame } = await openHostSim(page, { keyboard: true });
   await expect(app.locator('section[data-route="tavrel/home"] h1')).toHaveText('Make every text field ChatGPT');
   // The home page's pictures are drawn inline; the page's own fetches are all in.
-  await expect.poll(async () => (await frame()).evaluate(() => document.readyState)).toBe('complete');
-  expect(await guideFetches(await frame())).toEqual([]);
+  const target = await frame();
+  await expect.poll(() => target.evaluate(() => document.readyState)).toBe('complete');
+  await expect.poll(async () => (await guideFetches(target)).map((f) => f.file).sort()).toEqual(['onboarding_page.css', 'onboarding_page.js']);
+  const [main] = await guideFetches(target, /^index\.js$/);
+  for (const fetched of await guideFetches(target)) {
+    // Both by the page's own preloads: the chunk's, a module preload, counts as a script's fetch.
+    expect(fetched.initiatorType, fetched.file).toBe(fetched.file.endsWith('.js') ? 'script' : 'link');
+    expect(fetched.startTime, fetched.file).toBeGreaterThanOrEqual(main!.responseEnd);
+  }
+  await expect(app.locator('section[data-route="tavrel/guide"]')).toHaveCount(0);
+});
+
+test('under a host with the keyboard off, the guide’s first picture is fetched once, after the host’s answer, the code already in', async ({ page }) => {
+  const { app, frame } = await openHostSim(page, { keyboard: false });
+  const guide = app.locator('.nav-container[data-shown="true"] section[data-route="tavrel/guide"]');
+  await expect(guide.getByRole('img', { name: /^Step 1:/ })).toHaveJSProperty('complete', true);
+  const fetched = await guideFetches(await frame());
+  const byFile = (file: string) => fetched.filter((entry) => entry.file === file);
+  for (const file of ['onboarding_page.js', 'onboarding_page.css', 'step01_short.png']) expect(byFile(file), file).toHaveLength(1);
+  // The picture is asked for by the app's own preload as the guide is decided, not by the page once drawn.
+  expect(byFile('step01_short.png')[0]!.initiatorType).toBe('link');
+  expect(byFile('step01_short.png')[0]!.startTime).toBeGreaterThan(byFile('onboarding_page.js')[0]!.responseEnd);
 });

@@ -88,6 +88,27 @@ export function firstScreenChoiceScript(copyId: string, templateId: string): str
   ].join(' ');
 }
 
+/** Adds a preload link: `rel`, the file, what it is, and how urgent. */
+const ADD_LINK =
+  'const add = (rel, href, as, priority) => { const link = document.createElement("link"); link.rel = rel; link.href = href; if (as) link.as = as; if (priority) link.fetchPriority = priority; if (rel !== "preload" || as === "style") link.crossOrigin = ""; document.head.appendChild(link); };';
+
+/**
+ * The statement run once the app's code has run, under a host: the guide's chunks and
+ * stylesheets are fetched (not run or applied), so that a new user whose keyboard the
+ * host reports off gets the guide without waiting for its code. The picture waits for
+ * that answer. (After a first start the offline copy has every file anyway.)
+ */
+export function hostPreloadScript({ scripts, styles }: NoHostPreloads): string {
+  return [
+    '(() => {',
+    `if (!${HAS_HOST}) return;`,
+    ADD_LINK,
+    `for (const href of ${JSON.stringify(scripts)}) add("modulepreload", href);`,
+    `for (const href of ${JSON.stringify(styles)}) add("preload", href, "style");`,
+    '})();',
+  ].join(' ');
+}
+
 /**
  * The preloading statement. Without a host it adds the preloads, choosing the picture
  * by the screen's bottom inset and the page's colour scheme (the one chosen for the
@@ -103,7 +124,7 @@ export function noHostPreloadScript({ scripts, styles, picture }: NoHostPreloads
     'document.body.appendChild(probe);',
     'const inset = probe.getBoundingClientRect().height > 0;',
     'probe.remove();',
-    'const add = (rel, href, as, priority) => { const link = document.createElement("link"); link.rel = rel; link.href = href; if (as) link.as = as; if (priority) link.fetchPriority = priority; if (rel !== "preload" || as === "style") link.crossOrigin = ""; document.head.appendChild(link); };',
+    ADD_LINK,
     'const chosen = document.documentElement.getAttribute("data-color-scheme");',
     'const dark = chosen === "dark" || (chosen !== "light" && typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches);',
     `const pictures = ${JSON.stringify(picture)}[dark ? "dark" : "light"];`,

@@ -13,7 +13,7 @@ import preact from '@preact/preset-vite';
 import { createServer, type Plugin, type Rolldown } from 'vite';
 import type { AppSettings } from './build_settings';
 import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp.ts';
-import { firstScreenChoiceScript, noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
+import { firstScreenChoiceScript, hostPreloadScript, noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
 
 /** Where the copy goes in src/index.html. */
 export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
@@ -81,14 +81,14 @@ export const START_SCRIPT_ID = 'app-start';
  * Drawing is held until the parser reaches the starting script, past the copy, so the
  * first frame is the whole screen rather than whatever part of it was parsed by then.
  */
-export function startAfterFirstFrame(html: string, beforeStart = ''): string {
+export function startAfterFirstFrame(html: string, beforeStart = '', afterStart = ''): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/g)];
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
   const head =
     `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
     `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
-  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart)}</script>`;
+  const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart, afterStart)}</script>`;
   return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
 }
 
@@ -101,12 +101,14 @@ export const START_FALLBACK_MS = 250;
  * where no frames come at all (an iframe that is not displayed). `beforeStart` runs
  * just before the import (the no-host preloads: after the first frame, so that none
  * of their fetches is one that frame waits for, and in the same task as the import,
- * so that they do not wait for the main chunk to run).
+ * so that they do not wait for the main chunk to run). `afterStart` runs once the entry
+ * has run (the guide's files under a host: fetched behind the app's own, not beside them).
  */
-export function startScript(entry: string, beforeStart = ''): string {
+export function startScript(entry: string, beforeStart = '', afterStart = ''): string {
+  const load = afterStart === '' ? `import(${JSON.stringify(entry)});` : `import(${JSON.stringify(entry)}).then(() => { ${afterStart} });`;
   return [
     'let started = false;',
-    `const start = () => { if (!started) { started = true; ${beforeStart === '' ? '' : `${beforeStart} `}import(${JSON.stringify(entry)}); } };`,
+    `const start = () => { if (!started) { started = true; ${beforeStart === '' ? '' : `${beforeStart} `}${load} } };`,
     'if (document.visibilityState !== "visible") start();',
     'else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, ' + START_FALLBACK_MS + '); }',
   ].join(' ');
@@ -144,7 +146,9 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
           return css === null ? link : `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
         });
         // Without a host the first page is the guide: its files are fetched as the app starts.
-        page = startAfterFirstFrame(page, preloads ? noHostPreloadScript(preloads, FIRST_SCREEN_ID) : '');
+        // Under a host the guide comes only once the host has said that the keyboard is off;
+        // its code is fetched meanwhile, once the app's own code has come.
+        page = startAfterFirstFrame(page, preloads ? noHostPreloadScript(preloads, FIRST_SCREEN_ID) : '', preloads ? hostPreloadScript(preloads) : '');
         // Last, once every inline part is final: the policy carries their hashes.
         const settings = JSON.parse(options.define.__TAVREL_SETTINGS__ ?? '{}') as AppSettings;
         return withPolicyMeta(page, pagePolicy(page, settings));

@@ -2,7 +2,7 @@
 // The built page's start: without a host, the guide's files are fetched as the app starts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Rolldown } from 'vite';
-import { firstScreenChoiceScript, NO_HOST_FIRST_PAGE, noHostPreloadScript, noHostPreloads, type NoHostPreloads } from '../../scripts/no_host_preload';
+import { firstScreenChoiceScript, hostPreloadScript, NO_HOST_FIRST_PAGE, noHostPreloadScript, noHostPreloads, type NoHostPreloads } from '../../scripts/no_host_preload';
 import { startScript } from '../../scripts/prerender';
 
 type Bundle = Rolldown.OutputBundle;
@@ -130,6 +130,34 @@ describe('the preloads as the app starts', () => {
   it('fetches nothing in a frame, where the page above plays the host', () => {
     const framed = { document, parent: {} } as unknown as Window;
     expect(run(framed)).toEqual([]);
+  });
+
+  it('under a host, once the app has run, fetches the guide’s chunk and stylesheet and no picture; without one, nothing more', () => {
+    const after = () => {
+      new Function('window', `const document = window.document; ${hostPreloadScript(files)}`)(window);
+      return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+    };
+    expect(after()).toEqual([]);
+    (window as unknown as Record<string, unknown>).TavrelAndroid = { postMessage() {} };
+    expect(after()).toEqual(['modulepreload ./assets/guide.js', 'preload ./assets/guide.css']);
+  });
+
+  it('runs the host’s preloads once the entry’s import has settled', async () => {
+    const order: string[] = [];
+    const body = startScript('./assets/index-abc.js', '', 'after();').replace('import(', 'load(');
+    new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', 'after', body)(
+      { visibilityState: 'hidden' },
+      () => {},
+      setTimeout,
+      (url: string) => {
+        order.push(`load ${url}`);
+        return Promise.resolve();
+      },
+      () => order.push('after'),
+    );
+    expect(order).toEqual(['load ./assets/index-abc.js']);
+    await Promise.resolve();
+    expect(order).toEqual(['load ./assets/index-abc.js', 'after']);
   });
 
   it('runs once, just before the entry is imported', () => {

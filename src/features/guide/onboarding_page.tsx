@@ -2,7 +2,7 @@
 // keyboard. The first and the last open this app's page of the phone's settings.
 // The guide ends on "Skip", "Done" or the host's "tavrel/guide/closeGuide"
 // broadcast, and is then replaced by the home page.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../shared/services';
 import { useExposure } from '../../shared/util/route_observer';
 import { unawaited } from '../../platform/guarded_scope';
@@ -61,14 +61,13 @@ export function OnBoardingPage() {
 
   // The first step's picture is what the guide opens with, so it has the network to
   // itself: the pictures of the steps built beside it are fetched once it has come
-  // (or failed to).
-  const [firstPictureDone, setFirstPictureDone] = useState(false);
-  const firstDone = () => setFirstPictureDone(true);
+  // (or failed to). Only those pictures redraw then, not the pager.
+  const [firstSettled] = useState(() => new Settled());
   const _buildImage = (index: number, name: string, description: string) =>
     index === 0 ? (
-      <FirstPicture src={pictureUrl(name)} description={description} onSettled={firstDone} />
+      <FirstPicture src={pictureUrl(name)} description={description} onSettled={firstSettled.settle} />
     ) : (
-      <img className="guide-picture" src={firstPictureDone ? pictureUrl(name) : undefined} alt={description} draggable={false} decoding="async" />
+      <LaterPicture src={pictureUrl(name)} description={description} after={firstSettled} />
     );
 
   return (
@@ -97,6 +96,33 @@ export function OnBoardingPage() {
       />
     </div>
   );
+}
+
+/** Whether the first picture has come (or failed to); its subscribers are told once. */
+class Settled {
+  private done = false;
+  private readonly listeners = new Set<() => void>();
+
+  settle = (): void => {
+    if (this.done) return;
+    this.done = true;
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get = (): boolean => this.done;
+}
+
+/** A later step's picture: fetched once the first picture has come. */
+function LaterPicture({ src, description, after }: { src: string; description: string; after: Settled }) {
+  const ready = useSyncExternalStore(after.subscribe, after.get, after.get);
+  return <img className="guide-picture" src={ready ? src : undefined} alt={description} draggable={false} decoding="async" />;
 }
 
 /**
