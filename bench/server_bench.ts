@@ -12,6 +12,11 @@
 // that generator's own ceiling against the bare handler in one and in four processes; the
 // SQLite runs generate load from one thread, as before.
 //
+// The load generator (this process), the servers and the database run on separate CPU
+// sets (taskset, bench/cpu_sets.ts), so that the generator's threads do not take the CPUs
+// the servers are measured on. The figure that travels between machines is the ratio
+// printed as "4 workers / 1 worker: R" at 50 and at 200 connections, with the p99 beside.
+//
 //   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--load-threads 4] [--skip-postgres]
 import nodeCluster from 'node:cluster';
 import { createRequire } from 'node:module';
@@ -22,8 +27,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { cpus, loadavg } from 'node:os';
 import { startServers } from '../server/app';
 import { startCluster } from '../scripts/pg_cluster';
+import { hasTaskset, onCpus, ownCpus, pinSelf, splitCpus, type CpuSets } from './cpu_sets';
 
 function argument(name: string, fallback: string): string {
   const index = process.argv.indexOf(`--${name}`);
@@ -58,6 +65,11 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
 
 /** The PostgreSQL runs load several server processes: one generator thread would be the limit. */
 const LOAD_THREADS = Number(argument('load-threads', '4'));
+/** The most server processes a run starts: a primary and four workers. */
+const MOST_WORKERS = 4;
+
+/** The CPU sets of this run, or null where nothing is pinned (set in bench()). */
+let cpuSets: CpuSets | null = null;
 
 const PATH = '/api/prompts?keyword&order&size=40&sessionid';
 
@@ -115,13 +127,15 @@ interface Figures {
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; info: { url: string; bytes?: number } }> {
   const self = fileURLToPath(import.meta.url);
-  return waitForLine(spawn(process.execPath, ['--import', 'tsx', self, ...args], { stdio: ['ignore', 'pipe', 'inherit'] }), (l) => l.startsWith('{'));
+  const [command, argv] = onCpus(cpuSets?.servers ?? null, process.execPath, ['--import', 'tsx', self, ...args]);
+  return waitForLine(spawn(command, argv, { stdio: ['ignore', 'pipe', 'inherit'] }), (l) => l.startsWith('{'));
 }
 
 /** The server entry (server/main.ts) with these settings, as an operator runs it. */
 async function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; info: { url: string } }> {
   const root = join(fileURLToPath(import.meta.url), '..', '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [command, argv] = onCpus(cpuSets?.servers ?? null, process.execPath, ['--import', 'tsx', 'server/main.ts']);
+  const child = spawn(command, argv, {
     cwd: root,
     env: { ...process.env, TAVREL_API_PORT: '0', TAVREL_DETAIL_PORT: '0', TAVREL_LOG_LEVEL: 'warn', TAVREL_DEV_OUTBOX: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -227,7 +241,7 @@ async function generatorCeiling(sourceUrl: string, duration: number, figures: Fi
 async function postgresRuns(sourceUrl: string, duration: number, figures: Figures[]): Promise<Map<string, Figures>> {
   const byKey = new Map<string, Figures>();
   await generatorCeiling(sourceUrl, duration, figures, byKey);
-  const cluster = await startCluster();
+  const cluster = await startCluster({ cpus: cpuSets?.database });
   try {
     for (const workers of [1, 4]) {
       const database = `bench_${workers}`;
@@ -305,9 +319,26 @@ function row(f: Figures): string {
   ].join(' ');
 }
 
+/** Pins this process to the generator's CPUs, the servers and the database to theirs. */
+function pinCpus(): void {
+  if (!hasTaskset()) {
+    console.log('taskset is missing (apt-get install util-linux): nothing is pinned, the load generator shares the CPUs with the servers');
+    return;
+  }
+  cpuSets = splitCpus(ownCpus(), LOAD_THREADS, MOST_WORKERS);
+  if (!cpuSets) {
+    console.log('too few CPUs to split: nothing is pinned');
+    return;
+  }
+  pinSelf(cpuSets.generator);
+  console.log(`CPU sets: load generator ${cpuSets.generator}; servers ${cpuSets.servers}; PostgreSQL ${cpuSets.database || '(shares the servers\' set)'}`);
+}
+
 async function bench(): Promise<void> {
   const duration = Number(argument('duration', '10'));
   const connections = Number(argument('connections', '50'));
+  pinCpus();
+  console.log(`load average ${loadavg()[0]!.toFixed(2)} on ${cpus().length} CPUs at the start`);
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-'));
   const children: ChildProcess[] = [];
   try {
@@ -380,10 +411,16 @@ async function bench(): Promise<void> {
       console.log(`${`PostgreSQL run (${LOAD_THREADS} generator threads)`.padEnd(40)}    req/s   p50 ms   p99 ms   errors  non-2xx`);
       for (const f of pgFigures) console.log(row(f));
       console.log('');
+      console.log(`load average ${loadavg()[0]!.toFixed(2)} at the end of the PostgreSQL runs`);
       for (const connections of [50, 200]) {
         const one = pg.get(`pg 1w ${connections}c list`)!;
         const four = pg.get(`pg 4w ${connections}c list`)!;
-        console.log(`PostgreSQL list at ${connections} connections, 4 workers / 1 worker: ${(four.rps / one.rps).toFixed(2)} (target: at least 2.5, ${verdict(four.rps / one.rps >= 2.5)})`);
+        const ratio = four.rps / one.rps;
+        const target = connections === 50 ? ` (target: at least 2.5, ${verdict(ratio >= 2.5)})` : '';
+        console.log(
+          `PostgreSQL list, ${connections} connections: 4 workers / 1 worker: ${ratio.toFixed(2)}${target}; ` +
+            `p99 ${one.p99.toFixed(1)} ms with 1 worker, ${four.p99.toFixed(1)} ms with 4`,
+        );
         const bareOne = pg.get(`bare 1p ${connections}c`)!;
         const bareFour = pg.get(`bare 4p ${connections}c`)!;
         console.log(

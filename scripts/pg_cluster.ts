@@ -44,13 +44,20 @@ async function freePort(): Promise<number> {
 
 const asRoot = userInfo().uid === 0;
 
-function runAsOwner(bin: string, program: string, args: string[]): void {
+function runAsOwner(bin: string, program: string, args: string[], cpus?: string): void {
   const command = join(bin, program);
-  const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  const [owned, ownedArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+  // The server's processes inherit the CPU set of the command that starts them.
+  const [file, argv] = cpus ? ['taskset', ['-c', cpus, owned, ...ownedArgs]] : [owned, ownedArgs];
   execFileSync(file, argv, { stdio: ['ignore', 'pipe', 'pipe'], cwd: tmpdir() });
 }
 
-export async function startCluster(): Promise<Cluster> {
+export interface ClusterOptions {
+  /** A CPU list (taskset's form, "4-7") that the server's processes run on; all CPUs without one. */
+  cpus?: string;
+}
+
+export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const bin = findPostgresBin();
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-pg-'));
   const data = join(dir, 'data');
@@ -87,7 +94,7 @@ export async function startCluster(): Promise<Cluster> {
       '-c max_connections=400',
       '-c shared_buffers=64MB',
     ].join(' ');
-    runAsOwner(bin, 'pg_ctl', ['start', '-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings]);
+    runAsOwner(bin, 'pg_ctl', ['start', '-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings], options.cpus);
   } catch (error) {
     const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     stop();
