@@ -2,7 +2,7 @@
 // view; the grid's own scroll area holds a spacer as tall as all rows.
 import { memo, useRef } from 'react';
 import type { Prompt } from '../../shared/model/prompt';
-import { PROMPT_CARD_HEIGHT, PromptCard } from './prompt_card';
+import { PROMPT_CARD_HEIGHT, PromptCard, useCardDeps } from './prompt_card';
 import { useVirtualRows } from './use_virtual_rows';
 import './prompts_grid.css';
 
@@ -18,6 +18,7 @@ export interface PromptsGridProps {
 
 function PromptsGridView({ data }: PromptsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const deps = useCardDeps();
   const rowCount = Math.ceil(data.length / 2);
   const rows = useVirtualRows({
     count: rowCount,
@@ -37,7 +38,7 @@ function PromptsGridView({ data }: PromptsGridProps) {
               const prompt = data[row.index * 2 + column];
               return prompt ? (
                 <div key={column} className="prompts-grid-cell" role="listitem">
-                  <PromptCard prompt={prompt} />
+                  <PromptCard prompt={prompt} deps={deps} />
                 </div>
               ) : null;
             })}

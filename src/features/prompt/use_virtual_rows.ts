@@ -3,7 +3,32 @@
 // runs on the app's runtime everywhere, unit tests included (the package's own React
 // binding is loaded from node_modules against React itself under the test runner).
 import { useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { Virtualizer, elementScroll, observeElementOffset, observeElementRect } from '@tanstack/react-virtual';
+import { Virtualizer, elementScroll, observeElementOffset, observeElementRect, type Rect } from '@tanstack/react-virtual';
+
+/**
+ * The scroll area's size as the resize observer reports it once the area is laid out
+ * (before that frame is painted), rather than measured at once when the grid is made,
+ * which would lay the page out a first time only for the rows to lay it out again.
+ * Until then the rows are built for the window's size, which the area cannot exceed.
+ * Without a resize observer, the virtualiser's own measure.
+ */
+function observeRectOnceLaidOut(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void): void | (() => void) {
+  const element = instance.scrollElement;
+  const view = instance.targetWindow;
+  if (!element || !view) return;
+  if (typeof view.ResizeObserver !== 'function') return observeElementRect(instance, report);
+  const observer = new view.ResizeObserver(() => {
+    const box = element.getBoundingClientRect();
+    report({ width: Math.round(box.width), height: Math.round(box.height) });
+  });
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
+/** The largest the scroll area can be before it is laid out: the window. */
+function windowRect(): Rect {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
 
 export interface VirtualRowsOptions {
   count: number;
@@ -28,7 +53,8 @@ export function useVirtualRows({ count, scrollRef, rowHeight, overscan, paddingS
     overscan,
     paddingStart,
     paddingEnd,
-    observeElementRect,
+    observeElementRect: observeRectOnceLaidOut,
+    initialRect: windowRect(),
     observeElementOffset,
     scrollToFn: elementScroll,
     onChange: (instance: Virtualizer<HTMLElement, Element>, scrolling: boolean) => {
