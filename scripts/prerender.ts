@@ -85,11 +85,21 @@ export function startAfterFirstFrame(html: string, beforeStart = '', afterStart 
   const entries = [...html.matchAll(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/g)];
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
-  const head =
-    `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
-    `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
+  const hold = `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    `;
+  const preload = `<link rel="preload" as="script" crossorigin href="${src}">`;
   const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart, afterStart)}</script>`;
-  return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
+  let page = html.replace(tag, hold).replace('</body>', `  ${start}\n  </body>`);
+  // The fetch goes out as the parser meets the first line of the head, before it has to
+  // stop at the head's inline script or read the page's stylesheet (the page's policy,
+  // written after the charset later, still comes first).
+  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(page);
+  if (charset) {
+    const at = charset.index + charset[0].length;
+    page = `${page.slice(0, at)}\n    ${preload}${page.slice(at)}`;
+  } else {
+    page = page.replace(hold, `${hold}${preload}\n    `);
+  }
+  return page;
 }
 
 /** How long the app waits for a frame before it starts anyway (a page that draws no frames). */
