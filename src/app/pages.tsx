@@ -27,13 +27,12 @@ export const PromptsPage = lazyPage(() => import('../features/prompt/prompts_pag
 
 /**
  * Once the app knows that the guide is coming (its check decided to put it in front),
- * its code and its first picture are fetched side by side, rather than the picture
- * only once the code has come and drawn the page.
+ * its first picture is fetched at once, beside the guide's code (which the page's start
+ * script has fetched already, and the page's route imports as it is drawn), rather than
+ * only once the code has drawn the page.
  */
 export function prefetchGuide(): void {
   preloadFirstPicture();
-  // A failed fetch is the page's to report, when it is drawn.
-  loadGuide().catch(() => {});
 }
 
 /** The pages the features open of one another. */

@@ -26,8 +26,20 @@ export function colorSchemeChoice(doc: Document = document): ColorSchemeChoice {
   return chosen === 'light' || chosen === 'dark' ? chosen : 'system';
 }
 
+/** One query per window (and per matchMedia, which tests replace), kept: reading it is what every redraw does. */
+const darkQueries = new WeakMap<Window, { matchMedia: Window['matchMedia']; query: MediaQueryList }>();
+
+function darkQuery(win: Window): MediaQueryList | null {
+  if (typeof win.matchMedia !== 'function') return null;
+  const kept = darkQueries.get(win);
+  if (kept && kept.matchMedia === win.matchMedia) return kept.query;
+  const query = win.matchMedia(DARK_QUERY);
+  darkQueries.set(win, { matchMedia: win.matchMedia, query });
+  return query;
+}
+
 function systemScheme(win: Window): ColorScheme {
-  return typeof win.matchMedia === 'function' && win.matchMedia(DARK_QUERY).matches ? 'dark' : 'light';
+  return darkQuery(win)?.matches ? 'dark' : 'light';
 }
 
 /** The scheme the page draws in now. */
@@ -67,7 +79,7 @@ export function syncThemeColor(doc: Document = document): void {
 
 /** Calls `listener` whenever the scheme may have changed; answers the unsubscribe. */
 export function subscribeColorScheme(listener: () => void, win: Window = window): () => void {
-  const query = typeof win.matchMedia === 'function' ? win.matchMedia(DARK_QUERY) : null;
+  const query = darkQuery(win);
   listeners.add(listener);
   query?.addEventListener('change', listener);
   return () => {
