@@ -1,0 +1,34 @@
+// The WebKit journeys' test: `webkit` is a new MiniBrowser session for each test, on
+// the worker's own WebKitWebDriver and display; `webkitOptions` sets it up (dark
+// mode, features off). On a failure the window's picture is attached.
+import { test as base } from '@playwright/test';
+import type { WebDriver } from 'selenium-webdriver';
+import { startDriverServer, type DriverServer, type SessionOptions } from './webkit_driver';
+
+export const test = base.extend<{ webkit: WebDriver; webkitOptions: SessionOptions }, { webkitDriver: DriverServer }>({
+  webkitOptions: [{}, { option: true }],
+  webkitDriver: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDriverServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  webkit: async ({ webkitDriver, webkitOptions }, use, testInfo) => {
+    const driver = await webkitDriver.newSession(webkitOptions);
+    try {
+      await use(driver);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await driver.switchTo().defaultContent();
+        const body = Buffer.from(await driver.takeScreenshot(), 'base64');
+        await testInfo.attach('webkit window at the failure', { body, contentType: 'image/png' });
+      }
+    } finally {
+      await driver.quit();
+    }
+  },
+});
+
+export { expect } from '@playwright/test';
