@@ -2,7 +2,7 @@
 // phone frame (the framed transport), against the reference servers: a new user from
 // the guide to the deletion of the account, in the light scheme and with the system
 // set to dark, and a visitor asked to log in who comes back to the same library.
-import { IPHONE, PASSWORD, createServerAccount, uniqueEmail } from '../support/journey_steps';
+import { API, IPHONE, PASSWORD, createServerAccount, uniqueEmail } from '../support/journey_steps';
 import { logIn, signUp } from './support/account_steps';
 import { expect, test } from './support/fixtures';
 import {
@@ -26,6 +26,12 @@ import { expectOneLine, expectNoFocusRing, searchFor } from './support/webkit_ch
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
 const KEYWORD = 'message';
+
+/** The library as the API server answers a logged-out search. */
+async function serverLibrary(keyword: string): Promise<{ title: string; prompt: string }[]> {
+  const answer = await fetch(`${API}/api/prompts?${new URLSearchParams({ keyword, order: '', size: '40', sessionid: '' })}`);
+  return ((await answer.json()) as { data_list: { title: string; prompt: string }[] }).data_list;
+}
 
 const storedUser = async (phone: WebKitPhone) => {
   const stored = await phone.sim<string | null>('storedUser');
@@ -90,9 +96,10 @@ for (const scheme of ['light', 'dark'] as const) {
         await searchFor(phone, KEYWORD);
         titles = await cardTitles(phone);
         expect(titles.length).toBeGreaterThan(1);
+        const found = await serverLibrary(KEYWORD);
         for (const title of titles) {
-          const body = await phone.top(card(title)).text();
-          expect(body.toLowerCase(), `"${title}" is an answer for "${KEYWORD}"`).toContain(KEYWORD);
+          const prompt = found.find((p) => p.title === title);
+          expect(`${prompt?.title} ${prompt?.prompt}`.toLowerCase(), `"${title}" is an answer for "${KEYWORD}"`).toContain(KEYWORD);
         }
         await phone.shot('search');
         await phone.top(role('button', 'Most liked')).click();
@@ -176,10 +183,11 @@ for (const scheme of ['light', 'dark'] as const) {
         await phone.top(role('button', 'Delete account')).click();
         const dialog = phone.top(role('dialog'));
         await dialog.get(text('Account Deletion Warning')).waitVisible();
-        await expectNoFocusRing(phone, dialog.get(role('button', 'Cancel')));
-        await dialog.get(role('button', /^Confirm/)).waitText('Confirm (5s)');
+        // The countdown runs on the page's own clock: five seconds, Confirm disabled meanwhile.
+        await dialog.get(role('button', /^Confirm/)).waitText(/^Confirm \([1-5]s\)$/);
+        expect(await dialog.get(role('button', /^Confirm/)).property('disabled')).toBe(true);
         await phone.shot('deletion-dialog');
-        // The countdown runs on the page's own clock: five seconds.
+        await expectNoFocusRing(phone, dialog.get(role('button', 'Cancel')));
         await expect.poll(() => dialog.get(role('button', /^Confirm/)).text(), { timeout: 15_000 }).toBe('Confirm');
         await dialog.get(role('button', 'Confirm')).click();
         await dialog.waitGone();

@@ -61,11 +61,17 @@ function contexts(driver: WebDriver, where: Where): { app: Context; top: Context
 
 /** Makes the page (the window's inner size) `size`, whatever the window's own bars take. */
 async function sizeViewport(driver: WebDriver, width: number, height: number): Promise<void> {
-  await driver.manage().window().setRect({ x: 0, y: 0, width, height });
-  const [innerWidth, innerHeight] = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
-  if (innerWidth === width && innerHeight === height) return;
-  await driver.manage().window().setRect({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  expect(await driver.executeScript('return [innerWidth, innerHeight]'), 'the page is the phone\'s size').toEqual([width, height]);
+  const inner = async () => (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+  // The window takes its new size a moment after it is asked; each try corrects by what is still off.
+  await expect
+    .poll(async () => {
+      const [innerWidth, innerHeight] = await inner();
+      if (innerWidth === width && innerHeight === height) return true;
+      const rect = await driver.manage().window().getRect();
+      await driver.manage().window().setRect({ x: 0, y: 0, width: rect.width + width - innerWidth, height: rect.height + height - innerHeight });
+      return false;
+    }, { message: "the page is the phone's size", intervals: [100, 250, 500] })
+    .toBe(true);
 }
 
 const SETTLED = `

@@ -35,7 +35,9 @@ const element = arguments[0];
 const look = () => {
   const style = getComputedStyle(element);
   const outline = style.outlineStyle === 'none' || style.outlineWidth === '0px' ? 'none' : style.outlineStyle + ' ' + style.outlineWidth + ' ' + style.outlineColor;
-  return outline + ' | ' + style.boxShadow;
+  // Shadow layers in a transparent colour draw nothing.
+  const shadows = style.boxShadow.split(/,(?![^(]*\\))/).map((layer) => layer.trim()).filter((layer) => !layer.startsWith('rgba(0, 0, 0, 0)'));
+  return outline + ' | ' + (shadows.join(', ') || 'none');
 };
 const transition = element.style.transition;
 element.style.transition = 'none';
@@ -50,7 +52,7 @@ return { focused, withFocus, atRest };
 
 /**
  * After the tap that opened its dialog, `control` has the focus and draws no ring;
- * a Tab from it moves the focus on with a ring, as keyboard focus has.
+ * focused again by the keyboard (Tab, then Shift+Tab) it draws one.
  */
 export async function expectNoFocusRing(phone: WebKitPhone, control: Query): Promise<void> {
   const element = await control.first();
@@ -59,15 +61,13 @@ export async function expectNoFocusRing(phone: WebKitPhone, control: Query): Pro
   expect(tapped.focused, 'the control has the focus').toBe(true);
   expect(tapped.withFocus, 'no focus ring after a tap').toBe(tapped.atRest);
 
+  // Away and back by the keyboard: now the ring shows.
   await element.sendKeys(Key.TAB);
-  const next = await phone.inApp<WebElement>('return document.activeElement');
+  await phone.inApp<WebElement>('return document.activeElement').then((next) => next.sendKeys(Key.chord(Key.SHIFT, Key.TAB)));
   await animationsSettled(phone);
-  const keyed = await phone.inApp<{ focused: boolean; withFocus: string; atRest: string }>(FOCUS_LOOK, next);
-  expect(keyed.focused).toBe(true);
-  expect(keyed.withFocus, 'a focus ring after a key').not.toBe(keyed.atRest);
-  // Back to the control, as the dialog opened.
-  await next.sendKeys(Key.chord(Key.SHIFT, Key.TAB));
-  expect(await phone.inApp('return document.activeElement === arguments[0]', element)).toBe(true);
+  const keyed = await phone.inApp<{ focused: boolean; withFocus: string; atRest: string }>(FOCUS_LOOK, element);
+  expect(keyed.focused, 'the control has the focus again').toBe(true);
+  expect(keyed.withFocus, 'a focus ring after the keys').not.toBe(keyed.atRest);
 }
 
 // Where the engine draws a search field's own clear button: the end of its text box.
