@@ -163,8 +163,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await phone.top(role('button', 'Log out')).click();
         const dialog = phone.top(role('dialog'));
         await dialog.get(text('Are you sure you want to log out？')).waitVisible();
-        await expectNoFocusRing(phone, dialog.get(role('button', 'Cancel')));
         await phone.shot('log-out-dialog');
+        await expectNoFocusRing(phone, dialog.get(role('button', 'Cancel')));
         await dialog.get(role('button', 'Confirm')).click();
         await dialog.waitGone();
         await phone.top(loginButton()).waitVisible();
@@ -223,8 +223,8 @@ test(`on WebKit, a ${IPHONE.name} phone: a visitor asked to log in from the libr
     await phone.top(card(title), role('button', 'Download')).click();
     const dialog = phone.top(role('dialog'));
     await dialog.get(text(LOGIN_PROMPT)).waitVisible();
-    await expectNoFocusRing(phone, dialog.get(role('button', 'Cancel')));
     await phone.shot('login-dialog');
+    await expectNoFocusRing(phone, dialog.get(role('button', 'Cancel')));
     await dialog.get(role('button', 'Confirm')).click();
   });
   await test.step('after the login the same library shows, and the download and the like go through', async () => {

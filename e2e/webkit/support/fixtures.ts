@@ -9,14 +9,14 @@ export const test = base.extend<{ webkit: WebDriver; webkitOptions: SessionOptio
   webkitOptions: [{}, { option: true }],
   webkitDriver: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const server = await startDriverServer();
-      await use(server);
+      await provide(server);
       await server.stop();
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  webkit: async ({ webkitDriver, webkitOptions }, use, testInfo) => {
+  webkit: async ({ webkitDriver, webkitOptions }, provide, testInfo) => {
     const driver = await webkitDriver.newSession(webkitOptions);
     try {
       await use(driver);

@@ -5,6 +5,7 @@
 import { expect, type TestInfo } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { PNG } from 'pngjs';
 import { By, type WebDriver } from 'selenium-webdriver';
 import { hostSimUrl, type HostSimOptions } from '../../support/host_sim';
 import type { PhoneSize } from '../../support/journey_steps';
@@ -111,14 +112,18 @@ function phone(driver: WebDriver, testInfo: TestInfo, size: PhoneSize, where: Wh
       shots += 1;
       const slug = testInfo.titlePath.slice(1).join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
       const file = path.join(process.env.TAVREL_JOURNEY_SHOTS ?? 'test-results/webkit', slug, `${String(shots).padStart(2, '0')}-${name}.png`);
-      let picture: string;
+      await top.enter();
+      const window = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), 'base64'));
+      let body = PNG.sync.write(window);
       if (where.framed) {
-        await top.enter();
-        picture = await driver.findElement(By.css('.phone-screen')).takeScreenshot();
-      } else {
-        picture = await driver.takeScreenshot();
+        // WebKitGTK's element screenshots leave part of a frame's content black: the
+        // phone's screen is cut out of the window's picture instead.
+        const box = (await driver.executeScript('const r = document.querySelector(".phone-screen").getBoundingClientRect(); return [r.left, r.top, r.width, r.height].map(Math.round)')) as number[];
+        const [left, topEdge, width, height] = box as [number, number, number, number];
+        const screen = new PNG({ width, height });
+        PNG.bitblt(window, screen, left, topEdge, width, height, 0, 0);
+        body = PNG.sync.write(screen);
       }
-      const body = Buffer.from(picture, 'base64');
       mkdirSync(path.dirname(file), { recursive: true });
       writeFileSync(file, body);
       await testInfo.attach(`webkit ${size.name} ${name}`, { body, contentType: 'image/png' });
