@@ -19,7 +19,7 @@ export const test = base.extend<{ webkit: WebDriver; webkitOptions: SessionOptio
   webkit: async ({ webkitDriver, webkitOptions }, provide, testInfo) => {
     const driver = await webkitDriver.newSession(webkitOptions);
     try {
-      await use(driver);
+      await provide(driver);
       if (testInfo.status !== testInfo.expectedStatus) {
         await driver.switchTo().defaultContent();
         const body = Buffer.from(await driver.takeScreenshot(), 'base64');
