@@ -2,6 +2,7 @@
 // the worker's own WebKitWebDriver and display; `webkitOptions` sets it up (dark
 // mode, features off). On a failure the window's picture is attached.
 import { test as base } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import type { WebDriver } from 'selenium-webdriver';
 import { startDriverServer, type DriverServer, type SessionOptions } from './webkit_driver';
 
@@ -24,6 +25,7 @@ export const test = base.extend<{ webkit: WebDriver; webkitOptions: SessionOptio
         await driver.switchTo().defaultContent();
         const body = Buffer.from(await driver.takeScreenshot(), 'base64');
         await testInfo.attach('webkit window at the failure', { body, contentType: 'image/png' });
+        writeFileSync(testInfo.outputPath('webkit-failure.png'), body);
       }
     } finally {
       await driver.quit();

@@ -57,6 +57,14 @@ const drawn = (element) => element.getClientRects().length > 0 && getComputedSty
 return visibleOnly ? nodes.filter(drawn) : nodes;
 `;
 
+// Runs in the page: true when the element is where it was a frame before (not sliding in).
+const STILL = `
+const element = arguments[0];
+const box = () => { const r = element.getBoundingClientRect(); return [r.left, r.top, r.width, r.height].join(); };
+const before = box();
+return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(box() === before))));
+`;
+
 /** Errors of an action tried on an element that moved, went or was covered a moment: tried again. */
 const PASSING = [errors.StaleElementReferenceError, errors.ElementClickInterceptedError, errors.ElementNotInteractableError];
 
@@ -180,6 +188,8 @@ export class Query {
         const element = (await this.elements())[0];
         if (!element) return false;
         try {
+          // Tapped only once still: a tap on a page sliding in lands where the control was.
+          if (!(await this.context.driver.executeScript(STILL, element))) return false;
           await action(element);
           return true;
         } catch (error) {

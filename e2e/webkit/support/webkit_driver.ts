@@ -96,6 +96,52 @@ export async function startDriverServer(): Promise<DriverServer> {
   const config = mkdtempSync(path.join(tmpdir(), 'tavrel-webkit-'));
   mkdirSync(path.join(config, 'gtk-3.0'));
   writeFileSync(path.join(config, 'gtk-3.0', 'gtk.css'), SMALL_TOOLBAR);
+  let driver = await startDriver(display, config).catch((error: unknown) => {
+    xvfb.kill();
+    throw error;
+  });
+  const stopDriver = async (child: ChildProcess) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await ended;
+  };
+  const session = (url: string, { dark = false, features = [] }: SessionOptions) =>
+    new Builder()
+      .usingServer(url)
+      .withCapabilities({
+        browserName: 'MiniBrowser',
+        'webkitgtk:browserOptions': {
+          binary,
+          args: ['--automation', ...(dark ? ['--dark-mode'] : []), ...(features.length ? [`--features=${features.join(',')}`] : [])],
+        },
+      })
+      .build();
+  return {
+    async newSession(options = {}) {
+      // A browser that does not come up within its deadline is given up with its driver,
+      // and a fresh driver starts another once.
+      for (let attempt = 1; ; attempt++) {
+        const started = session(driver.url, options);
+        const deadline = new Promise<null>((resolve) => setTimeout(() => resolve(null), 30_000));
+        const made = await Promise.race([started, deadline]);
+        if (made) return made;
+        started.catch(() => {});
+        if (attempt === 2) throw new Error('MiniBrowser did not start under WebDriver within 30 s, twice');
+        await stopDriver(driver.process);
+        driver = await startDriver(display, config);
+      }
+    },
+    stop: async () => {
+      await stopDriver(driver.process);
+      await stopDriver(xvfb);
+      if (existsSync(config)) rmSync(config, { recursive: true, force: true });
+    },
+  };
+}
+
+/** WebKitWebDriver on a free port, on `display`, once it answers. */
+async function startDriver(display: string, config: string): Promise<{ process: ChildProcess; url: string }> {
   const port = await freePort();
   const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -114,30 +160,8 @@ export async function startDriverServer(): Promise<DriverServer> {
   try {
     await waitForDriver(url, driver);
   } catch (error) {
-    driver.kill();
-    xvfb.kill();
+    driver.kill('SIGKILL');
     throw error;
   }
-  return {
-    newSession: ({ dark = false, features = [] } = {}) =>
-      new Builder()
-        .usingServer(url)
-        .withCapabilities({
-          browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': {
-            binary,
-            args: ['--automation', ...(dark ? ['--dark-mode'] : []), ...(features.length ? [`--features=${features.join(',')}`] : [])],
-          },
-        })
-        .build(),
-    stop: async () => {
-      for (const child of [driver, xvfb]) {
-        if (child.exitCode !== null) continue;
-        const ended = new Promise((resolve) => child.once('exit', resolve));
-        child.kill();
-        await ended;
-      }
-      if (existsSync(config)) rmSync(config, { recursive: true, force: true });
-    },
-  };
+  return { process: driver, url };
 }
