@@ -54,7 +54,6 @@ for (const scheme of ['light', 'dark'] as const) {
       await test.step('the guide is forced; its last picture opens the phone\'s settings, where the keyboard is enabled', async () => {
         await phone.top(role('group', /^Page \d of 6$/)).waitVisible();
         await expect.poll(() => phone.inApp('return matchMedia("(prefers-color-scheme: dark)").matches')).toBe(scheme === 'dark');
-        await phone.shot('guide');
         // The guide advances by itself up to its last page; a tap on the last dot gets there at once.
         await phone.top(role('button', 'Step 6')).click();
         await phone.top(role('group', 'Page 6 of 6')).waitVisible();
@@ -86,7 +85,6 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await storedUser(phone)).toMatchObject({ account: email });
         await expect.poll(() => userInfoBroadcasts(phone)).toBe(1);
         await phone.expectSettled();
-        await phone.shot('logged-in');
       });
 
       let titles: string[] = [];
@@ -125,7 +123,6 @@ for (const scheme of ['light', 'dark'] as const) {
         await phone.top(role('heading', 'Content')).waitVisible();
         await phone.top(role('button', 'Download')).click();
         await phone.expectSettled();
-        await phone.shot('detail');
         await phone.top(...backArrow()).click();
         await phone.top(role('heading', 'Content')).waitGone();
         await phone.app(text('Prompt downloaded')).waitVisible();
@@ -138,7 +135,6 @@ for (const scheme of ['light', 'dark'] as const) {
         await phone.top(role('listitem'), role('button')).waitCount(2);
         expect(new Set(await phone.top(role('listitem'), role('button')).texts())).toEqual(new Set(titles.slice(0, 2)));
         await phone.expectSettled();
-        await phone.shot('my-prompts');
         await phone.top(...backArrow()).click();
         await phone.top(homeHeading()).waitVisible();
       });
@@ -152,7 +148,6 @@ for (const scheme of ['light', 'dark'] as const) {
         await phone.top(role('textbox', 'Description')).fill('Writes short e-mails.');
         await phone.top(role('button', 'Save')).click();
         await expect.poll(async () => (await storedUser(phone))?.nickname).toBe(nickname);
-        await phone.shot('profile');
         await phone.top(...backArrow()).click();
         await phone.top(accountHeader(email)).click();
         await expect.poll(() => phone.top(role('textbox', 'Name')).attribute('value')).toBe(nickname);
@@ -201,7 +196,6 @@ for (const scheme of ['light', 'dark'] as const) {
         await logIn(phone, email, PASSWORD);
         await phone.app(...status('login failed')).waitVisible();
         await phone.top(loginHeading()).waitVisible();
-        await phone.shot('login-failed');
       });
     });
   });

@@ -112,6 +112,11 @@ function phone(driver: WebDriver, testInfo: TestInfo, size: PhoneSize, where: Wh
       shots += 1;
       const slug = testInfo.titlePath.slice(1).join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
       const file = path.join(process.env.TAVREL_JOURNEY_SHOTS ?? 'test-results/webkit', slug, `${String(shots).padStart(2, '0')}-${name}.png`);
+      // Read at rest: no finite animation running in the app.
+      await app.enter();
+      await expect
+        .poll(() => driver.executeScript('return document.getAnimations().filter((a) => a.playState === "running" && a.effect && a.effect.getComputedTiming().iterations !== Infinity).length'))
+        .toBe(0);
       await top.enter();
       const window = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), 'base64'));
       let body = PNG.sync.write(window);
