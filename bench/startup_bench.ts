@@ -1,8 +1,9 @@
 // Start-up benchmark, in headless Chromium under 4x CPU throttling, cold starts (cache
 // off, a new browser context each), the median over the runs, the pages taking turns:
 //
-// First frame: the time from navigation to the home page's first frame (its banner
-// text painted, the element marked elementtiming="first-frame"), beside two one-button
+// First frame: the time from navigation to the app's first frame (the element marked
+// elementtiming="first-frame" painted: the home page's banner text, or without a host
+// the guide's "Skip", the guide's first step being the first screen there), beside two one-button
 // pages built the same way, one on Preact (the floor) and one on React 19, and the
 // gzipped size of the JavaScript loaded before that frame.
 //
@@ -18,9 +19,10 @@
 //   - app home page, under a host (bench/injected_host.ts opens the home page with the
 //     keyboard enabled): the control is the tab bar's "Prompt" tab, painted first in
 //     the static copy; the reaction is the live home page marking it the current tab;
-//   - app without a host: the guide is forced over the home page, so the first screen
-//     that can answer is the guide: its "Next" control, tapped once the guide has drawn
-//     it; the reaction is the control disabled while the steps move;
+//   - app without a host: the guide is forced over the home page, and the first screen
+//     is the guide's static copy, whose "Next" is painted first; taps on it are lost
+//     until the live guide has taken its place; the reaction is the control disabled
+//     while the steps move;
 //   - one-button pages: the button; the reaction is the count in its label.
 // The control's and the reaction's moments are seen by an observer the benchmark adds
 // to the page before its scripts; nothing else of the harness runs in the page.
@@ -60,7 +62,7 @@ interface BenchPage {
 
 const pages: BenchPage[] = [
   {
-    name: 'app home page',
+    name: 'app, no host (guide)',
     path: '/',
     host: false,
     control: '.intro-next',
@@ -254,7 +256,7 @@ async function main(): Promise<void> {
       `  ${name.padEnd(26)} ${r.ms.toFixed(0).padStart(8)} ms  ${r.kb.toFixed(1).padStart(8)} KB  ${r.tapMs.toFixed(0).padStart(9)} ms  (${r.controlMs.toFixed(0)} ms, ${r.taps})`,
     );
   }
-  const app = results['app home page']!;
+  const app = results['app, no host (guide)']!;
   const floor = results['Preact one-button page']!;
   const react = results['React 19 one-button page']!;
   console.log(`  app / Preact floor: ${(app.ms / floor.ms).toFixed(2)} (target at most 1.5)`);

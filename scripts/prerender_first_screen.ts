@@ -51,9 +51,13 @@ export function renderFirstScreen(): string {
 /**
  * The guide's first screen: its first step, the picture without its address (the page's
  * starting script picks the one for the screen and the colour scheme, as the guide does).
+ * Its "Skip" carries the first-frame mark that the home page's banner carries in the
+ * home page's copy, by which element timing tells when the first frame was drawn.
  */
 export function renderGuideScreen(): string {
-  return renderScreen(GUIDE_ROUTE).replace(/(<img\b[^>]*?) src="[^"]*"/g, '$1');
+  return renderScreen(GUIDE_ROUTE)
+    .replace(/(<img\b[^>]*?) src="[^"]*"/g, '$1')
+    .replace('<button type="button" class="intro-text-button">', '<button type="button" class="intro-text-button" elementtiming="first-frame">');
 }
 
 function renderScreen(route: string): string {

@@ -99,6 +99,8 @@ describe('first screen copy', () => {
     expect(copy.querySelector('[role="group"]')?.getAttribute('aria-label')).toBe('Page 1 of 6');
     expect([...copy.querySelectorAll('.intro-dot')].map((dot) => dot.getAttribute('aria-current'))).toEqual(['step', null, null, null, null, null]);
     expect(copy.querySelector('.intro-text-button')?.textContent).toBe('Skip');
+    // Its first frame is told by element timing, as the home page's copy's is.
+    expect(copy.querySelector('[elementtiming="first-frame"]')?.textContent).toBe('Skip');
     expect(copy.querySelector('button[aria-label="Next"]')).not.toBeNull();
     const pictures = [...copy.querySelectorAll('img')];
     expect(pictures[0]?.getAttribute('alt')).toMatch(/^Step 1:/);
