@@ -75,3 +75,24 @@ test('under a host with the keyboard off, the guide’s first picture is fetched
   expect(byFile('step01_short.png')[0]!.initiatorType).toBe('link');
   expect(byFile('step01_short.png')[0]!.startTime).toBeGreaterThan(byFile('onboarding_page.js')[0]!.responseEnd);
 });
+
+test('under a host with the keyboard off, the offline copy is registered only once the guide’s first picture has come', async ({ page }) => {
+  // When the app registers its worker, in the app's own frame.
+  await page.addInitScript(() => {
+    if (!navigator.serviceWorker) return;
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (script, options) => {
+      (window as unknown as { __registeredAt?: number }).__registeredAt = performance.now();
+      return register(script, options);
+    };
+  });
+  const { app, frame } = await openHostSim(page, { keyboard: false });
+  const guide = app.locator('.nav-container[data-shown="true"] section[data-route="tavrel/guide"]');
+  await expect(guide.getByRole('img', { name: /^Step 1:/ })).toHaveJSProperty('complete', true);
+  const target = await frame();
+  await expect.poll(() => target.evaluate(() => (window as unknown as { __registeredAt?: number }).__registeredAt ?? null)).not.toBeNull();
+  const registeredAt = await target.evaluate(() => (window as unknown as { __registeredAt: number }).__registeredAt);
+  const [picture] = await guideFetches(target, /^step01_short\.png$/);
+  expect(registeredAt).toBeGreaterThanOrEqual(picture!.responseEnd);
+});

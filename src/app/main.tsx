@@ -5,7 +5,7 @@ import { App } from './app';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import { createDefaultServices } from './default_services';
 import { bootstrap } from './bootstrap';
-import { keepOfflineCopy } from './offline_copy';
+import { keepOfflineCopy, startSettling } from './offline_copy';
 import { prefetchGuide } from './pages';
 import { firstScreen } from './first_screen';
 import { CommonBridge } from '../shared/bridge/common_bridge';
@@ -16,6 +16,8 @@ import { exposesDebugHandles } from '../shared/settings';
 import { GUIDE_ROUTE } from '../shared/route_names';
 
 export function main(): void {
+  // Settled by the first keyboard check's decision (and the guide's first picture where it forces the guide).
+  const start = startSettling();
   devLog.setConsole(!import.meta.env.PROD);
   if (exposesDebugHandles) (window as unknown as { __tavrelDevLog?: typeof devLog }).__tavrelDevLog = devLog;
 
@@ -24,8 +26,9 @@ export function main(): void {
       isKeyboardOpen: () => CommonBridge.shared.getIsKeyBoardOpen(),
       navigation: navigationContainer,
       decided: (route) => {
-        if (route === GUIDE_ROUTE) prefetchGuide();
+        const guide = route === GUIDE_ROUTE ? prefetchGuide() : Promise.resolve();
         firstScreen.decided(route);
+        start.settle(guide);
       },
     }),
   );
@@ -33,7 +36,7 @@ export function main(): void {
   // Before anything of the app is drawn: a copy of the guide keeps the app's root hidden.
   firstScreen.begin();
   void bootstrap(() => <App services={createDefaultServices()} />);
-  keepOfflineCopy();
+  keepOfflineCopy(start.settled);
 
   // A failed initialisation is not the guarded scope's to log: later reports fail instead.
   initializeAnalytics().catch(() => {});

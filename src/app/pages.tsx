@@ -29,10 +29,10 @@ export const PromptsPage = lazyPage(() => import('../features/prompt/prompts_pag
  * Once the app knows that the guide is coming (its check decided to put it in front),
  * its first picture is fetched at once, beside the guide's code (which the page's start
  * script has fetched already, and the page's route imports as it is drawn), rather than
- * only once the code has drawn the page.
+ * only once the code has drawn the page. Completes when the picture has come (or failed).
  */
-export function prefetchGuide(): void {
-  preloadFirstPicture();
+export function prefetchGuide(): Promise<void> {
+  return preloadFirstPicture();
 }
 
 /** The pages the features open of one another. */

@@ -19,15 +19,23 @@ export function firstPictureUrl(fullScreen: boolean, scheme: 'light' | 'dark'): 
   return firstPictures[scheme][fullScreen ? 'fullScreen' : 'short'];
 }
 
-/** Has the browser fetch the first step's picture for this screen, once. */
-export function preloadFirstPicture(doc: Document = document): void {
+/**
+ * Has the browser fetch the first step's picture for this screen, once; completes when
+ * it has come or failed (at once where it was asked for already).
+ */
+export function preloadFirstPicture(doc: Document = document): Promise<void> {
   const href = firstPictureUrl(measureBottomInset(doc) > 0, currentColorScheme(doc.defaultView ?? window));
   const already = Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')).some((link) => link.getAttribute('href') === href);
-  if (already) return;
+  if (already) return Promise.resolve();
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.fetchPriority = 'high';
   link.setAttribute('href', href);
+  const settled = new Promise<void>((done) => {
+    link.addEventListener('load', () => done(), { once: true });
+    link.addEventListener('error', () => done(), { once: true });
+  });
   doc.head.appendChild(link);
+  return settled;
 }
