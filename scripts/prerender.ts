@@ -74,9 +74,10 @@ export const START_SCRIPT_ID = 'app-start';
 /**
  * A module script runs as soon as the page is parsed, before the browser has drawn
  * anything, so the copy would wait for the whole entry to compile and run. Instead the
- * entry's file is fetched at once (a plain preload: fetched, not compiled, so the
- * first frame's layout has the main thread to itself) and imported after the copy's
- * frame. A hidden page draws no frames, so it starts at once.
+ * entry's file is fetched at once as a module preload (Chromium compiles it off the
+ * main thread as it streams in, so neither the first frame's layout nor the start
+ * waits for that) and imported after the copy's frame. A hidden page draws no frames,
+ * so it starts at once.
  *
  * Drawing is held until the parser reaches the starting script, past the copy, so the
  * first frame is the whole screen rather than whatever part of it was parsed by then.
@@ -86,7 +87,7 @@ export function startAfterFirstFrame(html: string, beforeStart = '', afterStart 
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
   const hold = `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    `;
-  const preload = `<link rel="preload" as="script" crossorigin href="${src}">`;
+  const preload = `<link rel="modulepreload" crossorigin href="${src}">`;
   const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart, afterStart)}</script>`;
   let page = html.replace(tag, hold).replace('</body>', `  ${start}\n  </body>`);
   // The fetch goes out as the parser meets the first line of the head, before it has to

@@ -159,7 +159,7 @@ describe('starting the app after the first frame', () => {
     expect(loads).toEqual(['./assets/index-abc.js']);
   });
 
-  it('turns the built entry script into a preload, a hold on drawing until the copy is parsed, and the starting script', () => {
+  it('turns the built entry script into a module preload, a hold on drawing until the copy is parsed, and the starting script', () => {
     const built =
       '<head>\n<script type="module" crossorigin src="./assets/index-abc.js"></script>\n<style>x</style></head><body><div id="root"></div>' +
       firstScreenElement('<p>copy</p>') +
@@ -167,7 +167,7 @@ describe('starting the app after the first frame', () => {
     const page = startAfterFirstFrame(built);
     const doc = new DOMParser().parseFromString(page, 'text/html');
     expect(doc.querySelector('script[src]')).toBeNull();
-    expect(doc.querySelector('link[rel="preload"]')?.outerHTML).toBe('<link rel="preload" as="script" crossorigin="" href="./assets/index-abc.js">');
+    expect(doc.querySelector('link[rel="modulepreload"]')?.outerHTML).toBe('<link rel="modulepreload" crossorigin="" href="./assets/index-abc.js">');
     const hold = doc.querySelector('link[rel="expect"]');
     expect(hold?.getAttribute('blocking')).toBe('render');
     const starter = doc.querySelector(hold!.getAttribute('href')!);
