@@ -8,7 +8,8 @@
 // - a flood of wrong logins on 200 connections, and how long a correct login from another
 //   client address takes meanwhile.
 // Prints requests per second and latencies for each run, and the figures against the targets.
-// The PostgreSQL runs generate load from four threads (--load-threads), and first measure
+// The PostgreSQL runs generate load from several threads (--load-threads; by default half
+// the CPUs, at most 8), and first measure
 // that generator's own ceiling against the bare handler in one and in four processes; the
 // SQLite runs generate load from one thread, as before.
 //
@@ -17,7 +18,7 @@
 // the servers are measured on. The figure that travels between machines is the ratio
 // printed as "4 workers / 1 worker: R" at 50 and at 200 connections, with the p99 beside.
 //
-//   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--load-threads 4] [--skip-postgres]
+//   npx tsx bench/server_bench.ts [--duration 10] [--connections 50] [--load-threads N] [--skip-postgres]
 import nodeCluster from 'node:cluster';
 import { createRequire } from 'node:module';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -27,7 +28,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { cpus, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { startServers } from '../server/app';
 import { startCluster } from '../scripts/pg_cluster';
 import { hasTaskset, onCpus, ownCpus, pinSelf, splitCpus, type CpuSets } from './cpu_sets';
@@ -63,8 +64,12 @@ const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   workers?: number;
 }) => Promise<AutocannonResult>;
 
-/** The PostgreSQL runs load several server processes: one generator thread would be the limit. */
-const LOAD_THREADS = Number(argument('load-threads', '4'));
+/**
+ * The PostgreSQL runs load several server processes: one generator thread would be the
+ * limit. By default half the machine's CPUs (at most 8), the other half left to the
+ * servers and the database.
+ */
+const LOAD_THREADS = Number(argument('load-threads', String(Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))))));
 /** The most server processes a run starts: a primary and four workers. */
 const MOST_WORKERS = 4;
 
