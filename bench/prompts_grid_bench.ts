@@ -16,7 +16,10 @@
 // stylesheets, with no state holder and no virtual list. The two times are printed as
 // ratios to the floor's, which travel between machines where absolute times do not.
 //
-//   npx tsx bench/prompts_grid_bench.ts [--runs 5] [--no-build]
+//   npx tsx bench/prompts_grid_bench.ts [--runs 5] [--no-build] [--compare DIR]
+//
+// --no-build measures what is built already; --compare DIR measures another build of the
+// app beside this one, in the same turns (served under /compared/).
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
@@ -26,12 +29,13 @@ import { freePort } from './bench_pages';
 const argv = process.argv.slice(2);
 const runs = Number(argv[argv.indexOf('--runs') + 1]) || 5;
 const build = !argv.includes('--no-build');
+const compareDir = argv.includes('--compare') ? argv[argv.indexOf('--compare') + 1] : undefined;
 const OUT_DIR = 'dist-bench/prompts_grid';
 const FLOOR_DIR = 'dist-bench/grid_floor';
 /**
  * The API server's address, baked into this build: a loopback port free when the run
  * starts, so that nothing of the app ever reaches a server of a test run beside it. The
- * script answers every call to it itself.
+ * script answers every call to the API's paths itself, whatever address a build has.
  */
 const API = `http://127.0.0.1:${await freePort()}`;
 
@@ -133,7 +137,7 @@ async function openLibrary(browser: Browser, base: string, tall: boolean, path =
   // Tall: 20 rows of cards fit in the viewport at once.
   const context = await browser.newContext({ viewport: { width: 360, height: tall ? 4200 : 740 } });
   const body = libraryBody();
-  await context.route(`${API}/**`, (route) => {
+  await context.route((url) => url.pathname.startsWith('/api/') && !url.href.startsWith(base), (route) => {
     const url = new URL(route.request().url());
     if (route.request().method() === 'OPTIONS') {
       return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' } });
@@ -153,9 +157,9 @@ async function openLibrary(browser: Browser, base: string, tall: boolean, path =
   return { page, frame: page, close: () => context.close() };
 }
 
-async function sample(browser: Browser, base: string): Promise<Sample> {
+async function sample(browser: Browser, base: string, path = '/'): Promise<Sample> {
   // 40 cards in view at once.
-  const tall = await openLibrary(browser, base, true);
+  const tall = await openLibrary(browser, base, true, path);
   const shown40 = cardsShown(tall.frame, 40);
   await tall.frame.locator('#root').getByRole('button', { name: 'Prompt', exact: true }).click();
   const at40 = await shown40;
@@ -163,7 +167,7 @@ async function sample(browser: Browser, base: string): Promise<Sample> {
   await tall.close();
 
   // The phone: the first screen of cards, then a scroll to the end and back.
-  const phone = await openLibrary(browser, base, false);
+  const phone = await openLibrary(browser, base, false, path);
   const firstScreen = cardsShown(phone.frame, 6);
   await phone.frame.locator('#root').getByRole('button', { name: 'Prompt', exact: true }).click();
   const atFirst = await firstScreen;
@@ -242,17 +246,20 @@ async function main(): Promise<void> {
   const server = await startStaticServer(0, '127.0.0.1', [
     { prefix: '/floor/', root: FLOOR_DIR },
     { prefix: '/', root: OUT_DIR },
+    ...(compareDir ? [{ prefix: '/compared/', root: compareDir }] : []),
   ]);
   const address = server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const executablePath = process.env.TAVREL_CHROMIUM ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   const samples: Sample[] = [];
+  const compared: Sample[] = [];
   const floors: FloorSample[] = [];
   const loadAtStart = loadavg()[0]!;
   // Turns: the app and the floor alternate, so that a change in the machine's load weighs on both.
   for (let i = 0; i < runs; i++) {
     samples.push(await sample(browser, base));
+    if (compareDir) compared.push(await sample(browser, base, '/compared/'));
     floors.push(await floorSample(browser, base));
   }
   await browser.close();
@@ -271,6 +278,12 @@ async function main(): Promise<void> {
   row('scrolling: longest gap between frames', samples.map((s) => s.longestFrameGap));
   const over = samples.reduce((n, s) => n + s.longTasks, 0);
   console.log(`  tasks of 50 ms or more while scrolling: ${over} in ${runs} runs (target: none)`);
+  if (compareDir) {
+    row(`compared: answer -> 40 cards in view`, compared.map((s) => s.toAll40));
+    row(`compared: answer -> first screen`, compared.map((s) => s.toFirstScreen));
+    row('compared: scrolling, longest task', compared.map((s) => s.longestTask));
+    console.log(`  compared: tasks of 50 ms or more while scrolling: ${compared.reduce((n, s) => n + s.longTasks, 0)} in ${runs} runs`);
+  }
   row('floor: answer -> 40 cards in view (360x4200)', floors.map((s) => s.toAll40));
   row('floor: answer -> first screen (360x740)', floors.map((s) => s.toFirstScreen));
   const ratio = (app: number[], floor: number[]) => median(app) / median(floor);
