@@ -8,6 +8,8 @@
 // the real components (scripts/prerender_first_screen.ts) through a Vite server in SSR
 // mode. A copy is inert and carries no live markers; the app removes it once it has
 // drawn the same page itself (first_screen.ts in src/app).
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import preact from '@preact/preset-vite';
 import { createServer, type Plugin, type Rolldown } from 'vite';
@@ -132,10 +134,32 @@ function assetText(bundle: Rolldown.OutputBundle, fileName: string): string | nu
   return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
 }
 
+/**
+ * The engine's hint that a script's functions all run as it loads: Chromium then
+ * compiles them while the file streams in through its module preload, off the main
+ * thread, rather than each on its first call during the app's first renders. Written on
+ * the entry chunk only (half of it runs at start; the pages' chunks load when opened).
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
   return {
     name: 'tavrel:prerender-first-screen',
     apply: 'build',
+    // On the written file: the minifier drops comments, and Vite writes its own preamble
+    // at the top of the entry after every plugin's bundle hooks. First and in sequence,
+    // so that the offline copy's list digests the file as it is served.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler(output, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !item.isEntry || !output.dir) continue;
+          const file = join(output.dir, item.fileName);
+          await writeFile(file, `${COMPILE_HINT}\n${await readFile(file, 'utf8')}`);
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {

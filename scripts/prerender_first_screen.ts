@@ -16,6 +16,7 @@ import { createPageRoute } from '../src/platform/navigation';
 import type { AppServices } from '../src/shared/services';
 import { NavigationContainer } from '../src/platform/navigation';
 import { NavigationContext } from '../src/platform/navigation/navigator';
+import { RendersToText } from '../src/platform/ui/svg_picture';
 
 /** The attributes by which tests and tools find live containers and pages. */
 const LIVE_MARKERS = ['data-container-id', 'data-shown', 'data-covered', 'data-route'];
@@ -84,7 +85,7 @@ function renderScreen(route: string): string {
   };
   try {
     const root = createElement(App, { services: idleServices(), languages: ['en'] });
-    const tree = createElement(NavigationContext.Provider, { value: container }, root);
+    const tree = createElement(RendersToText.Provider, { value: true }, createElement(NavigationContext.Provider, { value: container }, root));
     // The React types describe the same Preact elements that compat makes.
     return renderToString(tree as unknown as VNode);
   } finally {

@@ -4,7 +4,7 @@
 // arrow, an accent tab icon and a muted field mark. Pictures with colours of their own
 // (the logo, the filled heart) keep them. The files are this app's own drawings; no
 // other markup is ever injected.
-import type { CSSProperties } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import './toolkit.css';
 import './svg_picture.css';
 
@@ -61,22 +61,53 @@ export interface SvgPictureProps {
   className?: string;
 }
 
+/** True while pages are rendered to text (the built page's first screen), where pictures are their markup. */
+export const RendersToText = createContext(false);
+
+/** Each picture read once into an element; every use draws a copy of it. */
+const parsed = new Map<string, Element | null>();
+
+function pictureNode(name: string, markup: string, doc: Document): Node | null {
+  let node = parsed.get(name);
+  if (node === undefined) {
+    const template = doc.createElement('template');
+    template.innerHTML = markup;
+    node = template.content.firstElementChild;
+    parsed.set(name, node);
+  }
+  return node ? node.cloneNode(true) : null;
+}
+
 /**
  * Draws one picture at the given size. An unknown asset draws an empty box of that
- * size, so a missing file never breaks a page's layout or throws.
+ * size, so a missing file never breaks a page's layout or throws. In the page, the
+ * picture is a copy of one read once (reading the markup again for every icon of a
+ * page would run the HTML parser each time); rendered to text (the built page's first
+ * screen), it is the markup itself.
  */
 export function SvgPicture({ asset, size = 24, width, height, color, label, className }: SvgPictureProps) {
-  const markup = byName.get(fileName(asset));
+  const name = fileName(asset);
+  const markup = byName.get(name);
+  const box = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const node = markup ? pictureNode(name, markup, element.ownerDocument) : null;
+    if (node) element.replaceChildren(node);
+    else element.replaceChildren();
+  }, [name, markup]);
   const style: CSSProperties = { width: px(width ?? size), height: px(height ?? size) };
   if (color) style.color = color;
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  const asText = useContext(RendersToText);
   return (
     <span
+      ref={box}
       className={className ? `tk-svg ${className}` : 'tk-svg'}
       style={style}
       data-asset={asset}
       {...a11y}
-      dangerouslySetInnerHTML={markup ? { __html: markup } : undefined}
+      dangerouslySetInnerHTML={asText && markup ? { __html: markup } : undefined}
     />
   );
 }
