@@ -76,9 +76,9 @@ export const START_SCRIPT_ID = 'app-start';
 /**
  * A module script runs as soon as the page is parsed, before the browser has drawn
  * anything, so the copy would wait for the whole entry to compile and run. Instead the
- * entry's file is fetched at once as a module preload (Chromium compiles it off the
- * main thread as it streams in, so neither the first frame's layout nor the start
- * waits for that) and imported after the copy's frame. A hidden page draws no frames,
+ * entry's file is fetched as soon as the page has been read, as a module preload
+ * (Chromium compiles it off the main thread as it streams in, so neither the first
+ * frame's layout nor the start waits for that), and imported after the copy's frame. A hidden page draws no frames,
  * so it starts at once.
  *
  * Drawing is held until the parser reaches the starting script, past the copy, so the
@@ -89,33 +89,22 @@ export function startAfterFirstFrame(html: string, beforeStart = '', afterStart 
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
   const hold = `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    `;
-  const preload = `<link rel="modulepreload" crossorigin href="${src}">`;
   const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart, afterStart)}</script>`;
-  let page = html.replace(tag, hold).replace('</body>', `  ${start}\n  </body>`);
-  // The fetch goes out as the parser meets the first line of the head, before it has to
-  // stop at the head's inline script or read the page's stylesheet (the page's policy,
-  // written after the charset later, still comes first).
-  const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(page);
-  if (charset) {
-    const at = charset.index + charset[0].length;
-    page = `${page.slice(0, at)}\n    ${preload}${page.slice(at)}`;
-  } else {
-    page = page.replace(hold, `${hold}${preload}\n    `);
-  }
-  return page;
+  return html.replace(tag, hold).replace('</body>', `  ${start}\n  </body>`);
 }
 
 /** How long the app waits for a frame before it starts anyway (a page that draws no frames). */
 export const START_FALLBACK_MS = 250;
 
 /**
- * The starting script: imports the entry once the copy's frame is drawn (after the
- * animation frame that precedes it), at once on a hidden page, and after a short wait
- * where no frames come at all (an iframe that is not displayed). `beforeStart` runs
- * just before the import (the no-host preloads: after the first frame, so that none
- * of their fetches is one that frame waits for, and in the same task as the import,
- * so that they do not wait for the main chunk to run). `afterStart` runs once the entry
- * has run (the guide's files under a host: fetched behind the app's own, not beside them).
+ * The starting script: imports the entry once the copy's frame is on the screen (the
+ * browser's first paint reported, or where it reports none, after the animation frame
+ * that precedes that frame), at once on a hidden page, and after a short wait where no
+ * frames come at all (an iframe that is not displayed). `beforeStart` runs just before
+ * the import (the no-host preloads: after the first frame, so that none of their
+ * fetches is one that frame waits for, and in the same task as the import, so that
+ * they do not wait for the main chunk to run). `afterStart` runs once the entry has run
+ * (the guide's files under a host: fetched behind the app's own, not beside them).
  */
 export function startScript(entry: string, beforeStart = '', afterStart = ''): string {
   const load = afterStart === '' ? `import(${JSON.stringify(entry)});` : `import(${JSON.stringify(entry)}).then(() => { ${afterStart} });`;
@@ -123,7 +112,12 @@ export function startScript(entry: string, beforeStart = '', afterStart = ''): s
     'let started = false;',
     `const start = () => { if (!started) { started = true; ${beforeStart === '' ? '' : `${beforeStart} `}${load} } };`,
     'if (document.visibilityState !== "visible") start();',
-    'else { requestAnimationFrame(() => setTimeout(start)); setTimeout(start, ' + START_FALLBACK_MS + '); }',
+    'else {',
+    'let paints = false;',
+    'try { if (typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes.includes("paint")) { new PerformanceObserver((list, observer) => { observer.disconnect(); setTimeout(start); }).observe({ type: "paint", buffered: true }); paints = true; } } catch (e) {}',
+    'if (!paints) requestAnimationFrame(() => setTimeout(start));',
+    `setTimeout(start, ${START_FALLBACK_MS});`,
+    '}',
   ].join(' ');
 }
 

@@ -121,18 +121,48 @@ describe('starting the app after the first frame', () => {
     vi.useRealTimers();
   });
 
-  /** Runs the starting script against a stand-in page; `load` stands for the entry's import. */
-  function runStart(visibilityState: string) {
+  /**
+   * Runs the starting script against a stand-in page; `load` stands for the entry's
+   * import. With `paintTiming`, the page reports its paints (`paint()` reports the first).
+   */
+  function runStart(visibilityState: string, paintTiming = false) {
     vi.useFakeTimers();
     const loads: string[] = [];
     const frames: (() => void)[] = [];
+    const observers: Array<() => void> = [];
+    class PaintObserver {
+      static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+      constructor(private readonly callback: (list: unknown, observer: PaintObserver) => void) {}
+      observe(options: { type: string; buffered: boolean }) {
+        expect(options).toEqual({ type: 'paint', buffered: true });
+        observers.push(() => this.callback({}, this));
+      }
+      disconnect() {
+        observers.length = 0;
+      }
+    }
     const body = startScript('./assets/index-abc.js').replace('import(', 'load(');
-    const run = new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', body);
-    run({ visibilityState }, (callback: () => void) => frames.push(callback), setTimeout, (url: string) => loads.push(url));
-    return { loads, frames };
+    const run = new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', 'PerformanceObserver', body);
+    run({ visibilityState }, (callback: () => void) => frames.push(callback), setTimeout, (url: string) => loads.push(url), paintTiming ? PaintObserver : undefined);
+    const paint = () => [...observers].forEach((report) => report());
+    return { loads, frames, paint };
   }
 
-  it('imports the entry once, after the animation frame before the first paint and the task after it', () => {
+  it('imports the entry once the first paint is reported, in the task after it; not at the frame before it', () => {
+    const { loads, frames, paint } = runStart('visible', true);
+    expect(frames).toHaveLength(0);
+    vi.advanceTimersByTime(0);
+    expect(loads).toEqual([]);
+    paint();
+    expect(loads).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(loads).toEqual(['./assets/index-abc.js']);
+    paint();
+    vi.advanceTimersByTime(START_FALLBACK_MS);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('where paints are not reported, imports the entry once, after the animation frame before the first paint and the task after it', () => {
     const { loads, frames } = runStart('visible');
     expect(loads).toEqual([]);
     expect(frames).toHaveLength(1);
@@ -159,7 +189,7 @@ describe('starting the app after the first frame', () => {
     expect(loads).toEqual(['./assets/index-abc.js']);
   });
 
-  it('turns the built entry script into a module preload, a hold on drawing until the copy is parsed, and the starting script', () => {
+  it('turns the built entry script into a hold on drawing until the copy is parsed and the starting script', () => {
     const built =
       '<head>\n<script type="module" crossorigin src="./assets/index-abc.js"></script>\n<style>x</style></head><body><div id="root"></div>' +
       firstScreenElement('<p>copy</p>') +
@@ -167,7 +197,8 @@ describe('starting the app after the first frame', () => {
     const page = startAfterFirstFrame(built);
     const doc = new DOMParser().parseFromString(page, 'text/html');
     expect(doc.querySelector('script[src]')).toBeNull();
-    expect(doc.querySelector('link[rel="modulepreload"]')?.outerHTML).toBe('<link rel="modulepreload" crossorigin="" href="./assets/index-abc.js">');
+    // Nothing of the entry is fetched before the first frame.
+    expect(doc.querySelector('link[rel="modulepreload"], link[rel="preload"]')).toBeNull();
     const hold = doc.querySelector('link[rel="expect"]');
     expect(hold?.getAttribute('blocking')).toBe('render');
     const starter = doc.querySelector(hold!.getAttribute('href')!);
