@@ -80,12 +80,7 @@ async function measure(browserURL: string, url: string, host: HostKind, reportNa
   const page = await browser.newPage();
   try {
     if (host !== 'none') await page.evaluateOnNewDocument(injectedHostScript({ keyboardEnabled: host === 'keyboard on' }));
-    const result = await lighthouse(
-      url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
-      undefined,
-      page,
-    );
+    const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);

@@ -65,7 +65,8 @@ function androidHost(): void {
     postMessage(text: string) {
       const message = JSON.parse(text) as { type: string; id: number; method: string };
       if (message.type !== 'call') return;
-      const reply = message.method === 'isKeyboardEnabled' ? { type: 'reply', id: message.id, result: true } : { type: 'reply', id: message.id, notImplemented: true };
+      const reply =
+        message.method === 'isKeyboardEnabled' ? { type: 'reply', id: message.id, result: true } : { type: 'reply', id: message.id, notImplemented: true };
       setTimeout(() => w.tavrelReceive?.(reply), 0);
     },
   };
@@ -137,14 +138,17 @@ async function openLibrary(browser: Browser, base: string, tall: boolean, path =
   // Tall: 20 rows of cards fit in the viewport at once.
   const context = await browser.newContext({ viewport: { width: 360, height: tall ? 4200 : 740 } });
   const body = libraryBody();
-  await context.route((url) => url.pathname.startsWith('/api/') && !url.href.startsWith(base), (route) => {
-    const url = new URL(route.request().url());
-    if (route.request().method() === 'OPTIONS') {
-      return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' } });
-    }
-    const json = url.pathname === '/api/prompts' ? body : '{"code":1,"msg":"ok","data_list":[]}';
-    return route.fulfill({ status: 200, body: json, headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' } });
-  });
+  await context.route(
+    (url) => url.pathname.startsWith('/api/') && !url.href.startsWith(base),
+    (route) => {
+      const url = new URL(route.request().url());
+      if (route.request().method() === 'OPTIONS') {
+        return route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' } });
+      }
+      const json = url.pathname === '/api/prompts' ? body : '{"code":1,"msg":"ok","data_list":[]}';
+      return route.fulfill({ status: 200, body: json, headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' } });
+    },
+  );
   // tsx keeps function names with a helper that page-side code does not have.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
   await context.addInitScript(androidHost);
@@ -251,7 +255,10 @@ async function main(): Promise<void> {
   const address = server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const executablePath = process.env.TAVREL_CHROMIUM ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   const samples: Sample[] = [];
   const compared: Sample[] = [];
   const floors: FloorSample[] = [];
@@ -272,24 +279,57 @@ async function main(): Promise<void> {
     `\nPrompt library, ${runs} runs, 4x CPU throttling, 40 prompts (some of 10,000 characters); ` +
       `load average ${loadAtStart.toFixed(2)} at the start, ${loadavg()[0]!.toFixed(2)} at the end, on ${cpus().length} CPUs:`,
   );
-  row('answer -> 40 cards in view (360x4200)', samples.map((s) => s.toAll40));
-  row(`answer -> first screen (360x740, ${samples[0]!.firstScreenCards} cards built)`, samples.map((s) => s.toFirstScreen));
-  row('scrolling: longest task (0 = none of 50 ms+)', samples.map((s) => s.longestTask));
-  row('scrolling: longest gap between frames', samples.map((s) => s.longestFrameGap));
+  row(
+    'answer -> 40 cards in view (360x4200)',
+    samples.map((s) => s.toAll40),
+  );
+  row(
+    `answer -> first screen (360x740, ${samples[0]!.firstScreenCards} cards built)`,
+    samples.map((s) => s.toFirstScreen),
+  );
+  row(
+    'scrolling: longest task (0 = none of 50 ms+)',
+    samples.map((s) => s.longestTask),
+  );
+  row(
+    'scrolling: longest gap between frames',
+    samples.map((s) => s.longestFrameGap),
+  );
   const over = samples.reduce((n, s) => n + s.longTasks, 0);
   console.log(`  tasks of 50 ms or more while scrolling: ${over} in ${runs} runs (target: none)`);
   if (compareDir) {
-    row(`compared: answer -> 40 cards in view`, compared.map((s) => s.toAll40));
-    row(`compared: answer -> first screen`, compared.map((s) => s.toFirstScreen));
-    row('compared: scrolling, longest task', compared.map((s) => s.longestTask));
+    row(
+      `compared: answer -> 40 cards in view`,
+      compared.map((s) => s.toAll40),
+    );
+    row(
+      `compared: answer -> first screen`,
+      compared.map((s) => s.toFirstScreen),
+    );
+    row(
+      'compared: scrolling, longest task',
+      compared.map((s) => s.longestTask),
+    );
     console.log(`  compared: tasks of 50 ms or more while scrolling: ${compared.reduce((n, s) => n + s.longTasks, 0)} in ${runs} runs`);
   }
-  row('floor: answer -> 40 cards in view (360x4200)', floors.map((s) => s.toAll40));
-  row('floor: answer -> first screen (360x740)', floors.map((s) => s.toFirstScreen));
+  row(
+    'floor: answer -> 40 cards in view (360x4200)',
+    floors.map((s) => s.toAll40),
+  );
+  row(
+    'floor: answer -> first screen (360x740)',
+    floors.map((s) => s.toFirstScreen),
+  );
   const ratio = (app: number[], floor: number[]) => median(app) / median(floor);
   const verdict = (r: number) => (r <= 1.3 ? 'met' : 'MISSED') + ' (target at most 1.3)';
-  const firstScreen = ratio(samples.map((s) => s.toFirstScreen), floors.map((s) => s.toFirstScreen));
-  const all40 = ratio(samples.map((s) => s.toAll40), floors.map((s) => s.toAll40));
+  const firstScreen = ratio(
+    samples.map((s) => s.toFirstScreen),
+    floors.map((s) => s.toFirstScreen),
+  );
+  const all40 = ratio(
+    samples.map((s) => s.toAll40),
+    floors.map((s) => s.toAll40),
+  );
   console.log(`first screen / floor: ${firstScreen.toFixed(2)}  ${verdict(firstScreen)}`);
   console.log(`40 cards / floor: ${all40.toFixed(2)}  ${verdict(all40)}`);
 }

@@ -69,8 +69,7 @@ async function pushNamed(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-const tab = (page: Page, name: 'Basic' | 'Prompt') =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+const tab = (page: Page, name: 'Basic' | 'Prompt') => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
 async function openLibrary(page: Page): Promise<void> {
   await tab(page, 'Prompt').click();
@@ -270,7 +269,9 @@ const cases: Case[] = [
       await openLibrary(page);
       await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
-      await shownPage(page).getByRole('button', { name: /^Like, / }).click();
+      await shownPage(page)
+        .getByRole('button', { name: /^Like, / })
+        .click();
       await expect(dialog(page)).toContainText(LOGIN_PROMPT);
     },
   },
@@ -529,7 +530,10 @@ async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void>
   }
   // Checkboxes in this app are switches, and announced as such.
   const checkboxes = controls.filter((c) => c.tag === 'input[checkbox]');
-  expect(checkboxes.filter((c) => c.role !== 'switch').map((c) => c.text), 'checkboxes without role switch').toEqual([]);
+  expect(
+    checkboxes.filter((c) => c.role !== 'switch').map((c) => c.text),
+    'checkboxes without role switch',
+  ).toEqual([]);
   // A shown dialog is a named modal dialog.
   if (await page.locator('dialog[open]').count()) {
     await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
@@ -541,7 +545,10 @@ async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void>
   expect(small, 'tap targets under 44 x 44 px').toEqual([]);
 
   // Every control is reached by Tab.
-  const reached = await tabWalk(page, controls.map((c) => c.id));
+  const reached = await tabWalk(
+    page,
+    controls.map((c) => c.id),
+  );
   const missed = controls.filter((c) => !reached.includes(c.id)).map((c) => `${c.tag} "${c.text}"`);
   expect(missed, 'controls that Tab does not reach').toEqual([]);
 

@@ -15,16 +15,19 @@ async function openWithoutScripts(browser: Browser): Promise<Page> {
 
 /** Where the first screen's parts are drawn, by their texts, in the page's own coordinates. */
 function boxesOf(target: Page | Frame) {
-  return target.evaluate((texts) => {
-    const boxes: Record<string, number[]> = {};
-    for (const element of document.querySelectorAll('h1, p, button, .tk-row-title, .tk-tab-label, .tk-svg')) {
-      const text = (element.textContent ?? '').trim() || element.getAttribute('data-asset') || '';
-      if (!texts.some((t) => text.includes(t)) && !element.matches('.tk-svg')) continue;
-      const r = element.getBoundingClientRect();
-      boxes[`${element.localName}.${element.className} ${text}`] = [r.x, r.y, r.width, r.height].map(Math.round);
-    }
-    return boxes;
-  }, ['Make every text field ChatGPT', 'Experience right away', 'Login', 'Basic', 'Prompt', ...ROWS]);
+  return target.evaluate(
+    (texts) => {
+      const boxes: Record<string, number[]> = {};
+      for (const element of document.querySelectorAll('h1, p, button, .tk-row-title, .tk-tab-label, .tk-svg')) {
+        const text = (element.textContent ?? '').trim() || element.getAttribute('data-asset') || '';
+        if (!texts.some((t) => text.includes(t)) && !element.matches('.tk-svg')) continue;
+        const r = element.getBoundingClientRect();
+        boxes[`${element.localName}.${element.className} ${text}`] = [r.x, r.y, r.width, r.height].map(Math.round);
+      }
+      return boxes;
+    },
+    ['Make every text field ChatGPT', 'Experience right away', 'Login', 'Basic', 'Prompt', ...ROWS],
+  );
 }
 
 test('before any script runs the page shows the Basic tab of the home page, inert and unmarked', async ({ browser }) => {
@@ -109,7 +112,9 @@ for (const size of [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
 ]) {
-  test(`without a host the first screen is the guide’s first step, before any script of the app has run, inert and unmarked (${size.width}x${size.height})`, async ({ page }) => {
+  test(`without a host the first screen is the guide’s first step, before any script of the app has run, inert and unmarked (${size.width}x${size.height})`, async ({
+    page,
+  }) => {
     await page.setViewportSize(size);
     const release = await holdScripts(page);
     await page.goto('/');
@@ -131,7 +136,10 @@ for (const size of [
   });
 }
 
-test('beneath the guide’s copy the app opens the home page, then forces the guide over it; the live guide takes the copy’s place at rest, box for box, and answers', async ({ browser, page }) => {
+test('beneath the guide’s copy the app opens the home page, then forces the guide over it; the live guide takes the copy’s place at rest, box for box, and answers', async ({
+  browser,
+  page,
+}) => {
   // The copy's boxes, from a page whose app never starts.
   const still = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const held = await still.newPage();
@@ -160,7 +168,12 @@ test('beneath the guide’s copy the app opens the home page, then forces the gu
     // From the first frame on (the page is not drawn while it is parsed).
     requestAnimationFrame(() => {
       note();
-      new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-under-first-screen', 'data-covered'] });
+      new MutationObserver(note).observe(document, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-under-first-screen', 'data-covered'],
+      });
     });
   });
   // The guide's code is held until the home page has been made and covered by the guide's page.
@@ -186,7 +199,9 @@ test('beneath the guide’s copy the app opens the home page, then forces the gu
   );
   // The home page came first, then the guide over it; the copy stayed until the guide was drawn.
   const order = (text: string) => screens.indexOf(text);
-  expect(order('copy of tavrel/guide | root hidden | tavrel/home')).toBeLessThan(order('copy of tavrel/guide | root hidden | tavrel/home covered, tavrel/guide (empty)'));
+  expect(order('copy of tavrel/guide | root hidden | tavrel/home')).toBeLessThan(
+    order('copy of tavrel/guide | root hidden | tavrel/home covered, tavrel/guide (empty)'),
+  );
   const handedOver = screens.findIndex((s) => s.startsWith('no copy'));
   expect(screens[handedOver - 1]).toMatch(/ tavrel\/guide$/);
   for (const state of screens.slice(handedOver)) expect(state).toMatch(/^no copy \| root drawn \| /);

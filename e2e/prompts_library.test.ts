@@ -2,15 +2,7 @@
 // it, in the host simulator against the reference servers.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { openHostSim, waitForAnalyticsEvent, type HostSimSession } from './support/host_sim';
-import {
-  createAccount,
-  holdRequests,
-  libraryAnswer,
-  recordApiCalls,
-  storeUserBeforeStart,
-  watchSnackBars,
-  type Account,
-} from './support/browser_support';
+import { createAccount, holdRequests, libraryAnswer, recordApiCalls, storeUserBeforeStart, watchSnackBars, type Account } from './support/browser_support';
 
 const LOGIN_TEXT = 'Please log in first to see your prompts';
 
@@ -104,10 +96,7 @@ test('search runs on submit only, once per new text; the order buttons reload on
   await latest.click();
   await expect(latest).toHaveAttribute('aria-pressed', 'true');
   await expect(mostLiked).toHaveAttribute('aria-pressed', 'false');
-  await expect.poll(() => libraryCalls(calls).slice(2)).toEqual([
-    'keyword=grammar&order=1&size=40&sessionid',
-    'keyword=grammar&order=3&size=40&sessionid',
-  ]);
+  await expect.poll(() => libraryCalls(calls).slice(2)).toEqual(['keyword=grammar&order=1&size=40&sessionid', 'keyword=grammar&order=3&size=40&sessionid']);
   await page.waitForTimeout(300);
   expect(libraryCalls(calls)).toHaveLength(4);
 });
@@ -132,10 +121,9 @@ test('a like changes the count and the mark at once and again on a second tap, o
   await like.click();
   await expect(like).toHaveAccessibleName(`Like, ${votes}`);
   await expect(like).toHaveAttribute('aria-pressed', 'false');
-  await expect.poll(() => calls.of('/api/prompts/like').map((r) => r.postData())).toEqual([
-    `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`,
-    `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`,
-  ]);
+  await expect
+    .poll(() => calls.of('/api/prompts/like').map((r) => r.postData()))
+    .toEqual([`{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`, `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`]);
 });
 
 test('downloading twice shows "Prompt downloaded" twice; the overlay takes every tap while a download runs', async ({ page, request }) => {
@@ -217,7 +205,7 @@ test('a download on the detail page covers only its body, and the library beneat
   await expect(app.getByRole('listitem').getByRole('button', { name: fourth!.title, exact: true })).toBeVisible();
 });
 
-test.describe('a card\'s cut text', () => {
+test.describe("a card's cut text", () => {
   const longText = 'Plan the week: '.repeat(30).trim();
   for (const width of [360, 2400]) {
     test(`ends with an ellipsis on a screen ${width} px wide`, async ({ page }) => {

@@ -17,7 +17,16 @@ function guideFetches(target: Page | Frame, files = /^(onboarding_page\.|step0)/
   return target.evaluate(
     (pattern) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .map((entry) => ({ ...entry.toJSON(), file: new URL(entry.name).pathname.split('/').pop()!.replace(/-[\w-]{8}\./, '.') }) as Fetched)
+        .map(
+          (entry) =>
+            ({
+              ...entry.toJSON(),
+              file: new URL(entry.name).pathname
+                .split('/')
+                .pop()!
+                .replace(/-[\w-]{8}\./, '.'),
+            }) as Fetched,
+        )
         .filter((entry) => new RegExp(pattern).test(entry.file))
         .map(({ file, initiatorType, startTime, responseEnd }) => ({ file, initiatorType, startTime, responseEnd })),
     files.source,
@@ -48,7 +57,9 @@ test('without a host the guide’s chunk, stylesheet and first picture are fetch
   }
 });
 
-test('under a host with the keyboard on, the guide’s code and stylesheet are fetched once, behind the app’s own code, and none of its pictures', async ({ page }) => {
+test('under a host with the keyboard on, the guide’s code and stylesheet are fetched once, behind the app’s own code, and none of its pictures', async ({
+  page,
+}) => {
   const { app, frame } = await openHostSim(page, { keyboard: true });
   await expect(app.locator('section[data-route="tavrel/home"] h1')).toHaveText('Make every text field ChatGPT');
   // The home page's pictures are drawn inline; the page's own fetches are all in.

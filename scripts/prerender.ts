@@ -165,7 +165,8 @@ export function prerenderFirstScreen(options: PrerenderOptions): Plugin {
         const bundle = context.bundle ?? {};
         const preloads = context.bundle ? noHostPreloads(context.bundle) : null;
         const guideCss = (preloads?.styles ?? []).map((file) => assetText(bundle, file.replace(/^\.\//, '')) ?? '').join('\n');
-        const copies = firstScreenElement(home) + guideScreenTemplate(guide, guideCss) + `<script>${firstScreenChoiceScript(FIRST_SCREEN_ID, GUIDE_SCREEN_ID)}</script>`;
+        const copies =
+          firstScreenElement(home) + guideScreenTemplate(guide, guideCss) + `<script>${firstScreenChoiceScript(FIRST_SCREEN_ID, GUIDE_SCREEN_ID)}</script>`;
         let page = html.replace(FIRST_SCREEN_SLOT, () => copies);
         if (movedStyles !== '') page = page.replace('</head>', () => `  <style>${movedStyles}</style>\n  </head>`);
         // The entry's stylesheet goes into the page itself: the copy needs it for its

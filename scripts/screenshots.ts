@@ -274,7 +274,9 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   await shoot(s, 'my_prompts');
   await top(s).getByRole('button', { name: 'Back' }).click();
 
-  await top(s).getByRole('button', { name: `${ann.email}, open profile` }).click();
+  await top(s)
+    .getByRole('button', { name: `${ann.email}, open profile` })
+    .click();
   await visible(top(s).getByRole('textbox', { name: 'Name' }));
   await shoot(s, 'profile');
   await top(s).getByRole('button', { name: 'Delete account' }).click();

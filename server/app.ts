@@ -84,8 +84,7 @@ export interface RunningServers {
 }
 
 export const SECRET_REQUIRED =
-  'TAVREL_SECRET is required when TAVREL_DATABASE_URL is set or TAVREL_WORKERS is above 1: ' +
-  'every process must check the codes that another one sent';
+  'TAVREL_SECRET is required when TAVREL_DATABASE_URL is set or TAVREL_WORKERS is above 1: ' + 'every process must check the codes that another one sent';
 
 /** Staleness allowed to a process's list cache when other processes change the store. */
 export const SHARED_LIST_CACHE_MS = 1000;
@@ -240,5 +239,13 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
-  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store: rawStore, metrics, metricsUrl: metricsListener?.url, settled: () => context.background.settled(), close };
+  return {
+    apiUrl: urlOf(api, host),
+    detailUrl: urlOf(detail, host),
+    store: rawStore,
+    metrics,
+    metricsUrl: metricsListener?.url,
+    settled: () => context.background.settled(),
+    close,
+  };
 }

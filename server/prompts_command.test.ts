@@ -43,7 +43,10 @@ async function run(...args: string[]): Promise<{ status: number; out: string; er
 
 const promptCount = async () => (await server.row<{ n: number }>('SELECT count(*) AS n FROM prompts'))!.n;
 const search = async (keyword: string) =>
-  (await call(server.apiUrl, `/api/prompts?keyword=${encodeURIComponent(keyword)}&order&size=40&sessionid`)).json.data_list as Array<{ id: number; title: string }>;
+  (await call(server.apiUrl, `/api/prompts?keyword=${encodeURIComponent(keyword)}&order&size=40&sessionid`)).json.data_list as Array<{
+    id: number;
+    title: string;
+  }>;
 
 describe('import', () => {
   it('adds the rows, and a second import of the same file changes nothing', async () => {
@@ -69,7 +72,9 @@ describe('import', () => {
     await run('import', first);
     expect((await run('import', second)).out).toContain('0 added, 1 updated, 0 unchanged');
     expect((await run('import', second)).out).toContain('0 added, 0 updated, 1 unchanged');
-    expect(await server.rows('SELECT title, prompt FROM prompts WHERE import_key = ?', ['kept-key'])).toEqual([{ title: 'Version two', prompt: 'Second text' }]);
+    expect(await server.rows('SELECT title, prompt FROM prompts WHERE import_key = ?', ['kept-key'])).toEqual([
+      { title: 'Version two', prompt: 'Second text' },
+    ]);
   });
 
   it('takes the longest title and text, counted in characters', async () => {
@@ -89,7 +94,11 @@ describe('import', () => {
         JSON.stringify([{ key: 'k', ...good }, good, { key: 'k', title: 'Other', prompt: 'y' }, { key: 'k', title: '', prompt: 'z' }]),
         ['row 3: duplicate key "k" (first in row 1)', 'row 4: empty title', 'row 4: duplicate key "k" (first in row 1)'],
       ],
-      ['latin1.csv', Buffer.concat([Buffer.from('title,prompt\nGood,Fine\nCaf'), Buffer.from([0xe9]), Buffer.from(',text\n')]), ['row 2: unreadable encoding in "title" (the file is not UTF-8)']],
+      [
+        'latin1.csv',
+        Buffer.concat([Buffer.from('title,prompt\nGood,Fine\nCaf'), Buffer.from([0xe9]), Buffer.from(',text\n')]),
+        ['row 2: unreadable encoding in "title" (the file is not UTF-8)'],
+      ],
       ['not an object.json', JSON.stringify([good, 'just text']), ['row 2: not a {"title","prompt"} object']],
       ['number title.json', JSON.stringify([{ title: 5, prompt: 'x' }]), ['row 1: "title" is not a text', 'row 1: empty title']],
     ];
@@ -160,7 +169,7 @@ describe('remove', () => {
 });
 
 describe('npm run prompts', () => {
-  it('reads the store from the servers\' settings', async () => {
+  it("reads the store from the servers' settings", async () => {
     const env = { ...process.env, ...(server.databaseUrl ? { TAVREL_DATABASE_URL: server.databaseUrl } : { TAVREL_DB: server.dbPath }) };
     const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'prompts', '--', 'list'], { cwd: join(import.meta.dirname, '..'), env });
     expect(stdout.split('\n')[0]).toBe('id\tvotes\tdownloads\tkey\ttitle');

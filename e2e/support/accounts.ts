@@ -23,7 +23,10 @@ export interface NewAccount {
 export const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
 /** Signs up a new account with the code from the dev outbox, then logs it in. */
-export async function createServerAccount(request: APIRequestContext, { api, tag = 'account', email = uniqueEmail(tag), password }: NewAccount): Promise<ServerAccount> {
+export async function createServerAccount(
+  request: APIRequestContext,
+  { api, tag = 'account', email = uniqueEmail(tag), password }: NewAccount,
+): Promise<ServerAccount> {
   const sent = await request.post(`${api}/api/email/verification`, { data: { email } });
   expect(await sent.json(), 'a verification code was sent').toMatchObject({ code: 1 });
   const mails = (await (await request.get(`${api}/dev/outbox`, { params: { email } })).json()) as { text: string }[];

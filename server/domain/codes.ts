@@ -40,13 +40,9 @@ export type CodeKind = 'signup' | 'reset';
 // Fixed table names, never outside input.
 const CODE_TABLES: Record<CodeKind, string> = { signup: 'codes', reset: 'reset_codes' };
 
-export type IssueResult =
-  | { ok: true; code: string; withdraw(): Promise<void> }
-  | { ok: false; reason: 'too_soon' | 'client_limit' };
+export type IssueResult = { ok: true; code: string; withdraw(): Promise<void> } | { ok: false; reason: 'too_soon' | 'client_limit' };
 
-export type CheckResult =
-  | { result: 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong' }
-  | { result: 'wait'; waitMs: number };
+export type CheckResult = { result: 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong' } | { result: 'wait'; waitMs: number };
 
 interface CodeRow {
   code_hash: Buffer;

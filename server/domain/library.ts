@@ -33,14 +33,19 @@ async function importRow(tx: Tx, row: LibraryRow, now: number): Promise<keyof Im
   const byKey = row.key === undefined ? undefined : await tx.get<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key = ?`, [row.key]);
   if (byKey) {
     if (byKey.title === row.title && byKey.prompt === row.prompt) return 'unchanged';
-    await tx.run('UPDATE prompts SET title = ?, prompt = ?, search_text = ? WHERE id = ?', [row.title, row.prompt, searchForm(row.title + '\n' + row.prompt), byKey.id]);
+    await tx.run('UPDATE prompts SET title = ?, prompt = ?, search_text = ? WHERE id = ?', [
+      row.title,
+      row.prompt,
+      searchForm(row.title + '\n' + row.prompt),
+      byKey.id,
+    ]);
     return 'updated';
   }
   // A keyless prompt with the same title and text is this row: a keyed row adopts it.
-  const same = await tx.get<StoredPrompt>(
-    `SELECT ${STORED_COLUMNS} FROM prompts WHERE title = ? AND prompt = ? AND import_key IS NULL ORDER BY id LIMIT 1`,
-    [row.title, row.prompt],
-  );
+  const same = await tx.get<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE title = ? AND prompt = ? AND import_key IS NULL ORDER BY id LIMIT 1`, [
+    row.title,
+    row.prompt,
+  ]);
   if (same) {
     if (row.key !== undefined) await tx.run('UPDATE prompts SET import_key = ? WHERE id = ?', [row.key, same.id]);
     return 'unchanged';

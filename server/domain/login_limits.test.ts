@@ -35,7 +35,7 @@ describe('login throttling', () => {
     expect((await login(user, user.password, '203.0.113.1')).json.code).toBe(1);
   });
 
-  it('forgets a client\'s failures once it logs in', async () => {
+  it("forgets a client's failures once it logs in", async () => {
     const user = await start();
     for (let round = 0; round < 3; round++) {
       for (let i = 0; i < 4; i++) expect((await login(user, 'wrong password', '203.0.113.7')).status).toBe(401);

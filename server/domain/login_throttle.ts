@@ -37,10 +37,11 @@ export class LoginThrottle {
       const since = at - this.policy.windowMs;
       const all = await tx.get<{ n: number }>('SELECT count(*) AS n FROM login_failures WHERE email = ? AND failed_at > ?', [email, since]);
       if (all!.n >= this.policy.perAddress) return { admitted: false };
-      const mine = await tx.get<{ n: number }>(
-        'SELECT count(*) AS n FROM login_failures WHERE email = ? AND client = ? AND failed_at > ?',
-        [email, client, since],
-      );
+      const mine = await tx.get<{ n: number }>('SELECT count(*) AS n FROM login_failures WHERE email = ? AND client = ? AND failed_at > ?', [
+        email,
+        client,
+        since,
+      ]);
       if (mine!.n >= this.policy.perClient) return { admitted: false };
       await tx.run('INSERT INTO login_failures (email, client, failed_at) VALUES (?, ?, ?)', [email, client, at]);
       return {

@@ -75,9 +75,13 @@ describe('one process', () => {
     await call(server.apiUrl, '/api/prompts/like', { body: { id: 999_999, sessionid: user.session } });
     await call(server.detailUrl, '/user/detail', { method: 'POST', headers: { 'content-type': 'application/json', 'x-sessionid': user.session } });
     // An answer is counted just after it is sent: wait for the count itself.
-    await expect.poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/api/prompts/like', status: '200' })).toBe(before + 3);
+    await expect
+      .poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/api/prompts/like', status: '200' }))
+      .toBe(before + 3);
     const text = await scrape(metricsUrl);
-    expect(sample(text, 'tavrel_http_requests_total', { listener: 'api', method: 'POST', route: '/api/prompts/like', status: '404' })).toBeGreaterThanOrEqual(1);
+    expect(sample(text, 'tavrel_http_requests_total', { listener: 'api', method: 'POST', route: '/api/prompts/like', status: '404' })).toBeGreaterThanOrEqual(
+      1,
+    );
     expect(sample(text, 'tavrel_http_requests_total', { listener: 'detail', route: '/user/detail', status: '200' })).toBeGreaterThanOrEqual(1);
     expect(sample(text, 'tavrel_http_request_duration_seconds_count', { route: '/api/prompts/like' })).toBeGreaterThanOrEqual(4);
     expect(sample(text, 'tavrel_http_request_duration_seconds_bucket', { route: '/api/prompts/like', le: '+Inf' })).toBeGreaterThanOrEqual(4);
@@ -101,7 +105,9 @@ describe('one process', () => {
     await call(server.apiUrl, '/api/user/login', { body: { email: 'victim@example.org', password: 'pw-secret-1234' }, headers });
     await call(server.apiUrl, '/api/user/edit', { body: { name: 'kw-secret-words', description: '' }, headers: { ...headers, 'x-sessionid': user.session } });
     await call(server.apiUrl, `/nope/path-secret?sessionid=${user.session}`, { headers });
-    await expect.poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '(unmatched)', status: '404' })).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '(unmatched)', status: '404' }))
+      .toBeGreaterThanOrEqual(1);
     const text = await scrape(metricsUrl);
     for (const secret of secrets) expect(text, secret).not.toContain(secret);
     const labels = labelValues(text);
@@ -135,7 +141,12 @@ describe('several workers', () => {
       TAVREL_METRICS_PORT: '0',
       ...(database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'workers.db') }),
     });
-    const { metricsUrl } = JSON.parse(server.output().split('\n').find((line) => line.includes('"servers started"'))!);
+    const { metricsUrl } = JSON.parse(
+      server
+        .output()
+        .split('\n')
+        .find((line) => line.includes('"servers started"'))!,
+    );
     expect(new URL(metricsUrl).hostname).toBe('127.0.0.1');
     // Each request on a new connection, so that both workers take some.
     const requests = 40;
@@ -147,7 +158,9 @@ describe('several workers', () => {
         }).on('error', fail);
       });
     expect(new Set(await Promise.all(Array.from({ length: requests }, health)))).toEqual(new Set([200]));
-    await expect.poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/health', status: '200' }), { timeout: 20_000 }).toBe(requests);
+    await expect
+      .poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/health', status: '200' }), { timeout: 20_000 })
+      .toBe(requests);
     const text = await scrape(metricsUrl);
     expect(sample(text, 'tavrel_http_request_duration_seconds_count', { route: '/health' })).toBe(requests);
     expect(text).toMatch(/^process_cpu_user_seconds_total /m);

@@ -10,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const json = (path: string, body: unknown, headers?: Record<string, string>) =>
-  call(server.apiUrl, path, { body, headers });
+const json = (path: string, body: unknown, headers?: Record<string, string>) => call(server.apiUrl, path, { body, headers });
 
 describe('log-in', () => {
   it('answers the user with a new session at every login', async () => {
@@ -203,8 +202,7 @@ describe('account details and profile', () => {
 
   it('saves a nickname of 1 to 40 characters and a description of up to 500', async () => {
     const user = await newUser(server, 'editor');
-    const edit = (name: unknown, description: unknown) =>
-      json('/api/user/edit', { name, description }, { 'x-sessionid': user.session });
+    const edit = (name: unknown, description: unknown) => json('/api/user/edit', { name, description }, { 'x-sessionid': user.session });
     const accepted: Array<[string, string]> = [
       ['A', ''],
       ['n'.repeat(40), 'd'.repeat(500)],

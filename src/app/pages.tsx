@@ -18,12 +18,24 @@ const loadAccount = () => import('../features/account/account_pages');
 export const LoginPage = lazyPage(loadAccount, (m) => m.LoginPage);
 export const SignupPage = lazyPage(loadAccount, (m) => m.SignupPage);
 export const ResetPasswordPage = lazyPage(loadAccount, (m) => m.ResetPasswordPage);
-export const MyPromptsPage = lazyPage(() => import('../features/prompt/my_prompts_page'), (m) => m.MyPromptsPage);
+export const MyPromptsPage = lazyPage(
+  () => import('../features/prompt/my_prompts_page'),
+  (m) => m.MyPromptsPage,
+);
 const loadGuide = () => import('../features/guide/onboarding_page');
 export const OnBoardingPage = lazyPage(loadGuide, (m) => m.OnBoardingPage);
-export const KeyboardPage = lazyPage(() => import('../features/keyboard/keyboard_page'), (m) => m.KeyboardPage);
-export const ProfilePage = lazyPage(() => import('../features/profile/profile_page'), (m) => m.ProfilePage);
-export const PromptsPage = lazyPage(() => import('../features/prompt/prompts_page'), (m) => m.PromptsPage);
+export const KeyboardPage = lazyPage(
+  () => import('../features/keyboard/keyboard_page'),
+  (m) => m.KeyboardPage,
+);
+export const ProfilePage = lazyPage(
+  () => import('../features/profile/profile_page'),
+  (m) => m.ProfilePage,
+);
+export const PromptsPage = lazyPage(
+  () => import('../features/prompt/prompts_page'),
+  (m) => m.PromptsPage,
+);
 
 /**
  * Once the app knows that the guide is coming (its check decided to put it in front),

@@ -23,7 +23,13 @@ describe('CPU sets', () => {
     [6, { generator: '0,1', servers: '2,3', database: '4,5' }],
     [3, { generator: '0', servers: '1', database: '2' }],
   ])('splits %d CPUs into three sets that do not overlap', (count, sets) => {
-    expect(splitCpus(Array.from({ length: count }, (_, i) => i), 4, 4)).toEqual(sets);
+    expect(
+      splitCpus(
+        Array.from({ length: count }, (_, i) => i),
+        4,
+        4,
+      ),
+    ).toEqual(sets);
   });
 
   it('pins nothing on fewer than three CPUs, and runs a command as it is without a set', () => {

@@ -2,7 +2,14 @@
 // The built page's start: without a host, the guide's files are fetched as the app starts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Rolldown } from 'vite';
-import { firstScreenChoiceScript, hostPreloadScript, NO_HOST_FIRST_PAGE, noHostPreloadScript, noHostPreloads, type NoHostPreloads } from '../../scripts/no_host_preload';
+import {
+  firstScreenChoiceScript,
+  hostPreloadScript,
+  NO_HOST_FIRST_PAGE,
+  noHostPreloadScript,
+  noHostPreloads,
+  type NoHostPreloads,
+} from '../../scripts/no_host_preload';
 import { startScript } from '../../scripts/prerender';
 
 type Bundle = Rolldown.OutputBundle;
@@ -19,7 +26,10 @@ function bundle(): Bundle {
       imports: ['assets/index-1.js', 'assets/icon_button-3.js'],
       viteMetadata: { importedCss: new Set(['assets/onboarding_page-2.css']), importedAssets: new Set() },
     }),
-    chunk('assets/icon_button-3.js', { imports: ['assets/index-1.js'], viteMetadata: { importedCss: new Set(['assets/icon_button-3.css']), importedAssets: new Set() } }),
+    chunk('assets/icon_button-3.js', {
+      imports: ['assets/index-1.js'],
+      viteMetadata: { importedCss: new Set(['assets/icon_button-3.css']), importedAssets: new Set() },
+    }),
     chunk('assets/prompts_page-4.js', { facadeModuleId: '/w/src/features/prompt/prompts_page.tsx' }),
     asset('assets/step01-5.png', 'src/assets/images/step01.png'),
     asset('assets/step01_short-6.png', 'src/assets/images/step01_short.png'),
@@ -185,7 +195,8 @@ describe('the first screen chosen before the first frame', () => {
     document.body.innerHTML =
       '<div id="first-screen" inert><h1>Home</h1></div><template id="first-screen-guide"><style>.g{}</style><div class="guide-page">Guide</div></template>';
   };
-  const choose = (win: Window = window) => new Function('window', `const document = window.document; ${firstScreenChoiceScript('first-screen', 'first-screen-guide')}`)(win);
+  const choose = (win: Window = window) =>
+    new Function('window', `const document = window.document; ${firstScreenChoiceScript('first-screen', 'first-screen-guide')}`)(win);
 
   afterEach(() => {
     document.body.innerHTML = '';

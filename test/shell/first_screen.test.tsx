@@ -143,7 +143,13 @@ describe('starting the app after the first frame', () => {
     }
     const body = startScript('./assets/index-abc.js').replace('import(', 'load(');
     const run = new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', 'PerformanceObserver', body);
-    run({ visibilityState }, (callback: () => void) => frames.push(callback), setTimeout, (url: string) => loads.push(url), paintTiming ? PaintObserver : undefined);
+    run(
+      { visibilityState },
+      (callback: () => void) => frames.push(callback),
+      setTimeout,
+      (url: string) => loads.push(url),
+      paintTiming ? PaintObserver : undefined,
+    );
     const paint = () => [...observers].forEach((report) => report());
     return { loads, frames, paint };
   }

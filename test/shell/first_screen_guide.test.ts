@@ -9,8 +9,7 @@ import { FirstScreen, UNDER_FIRST_SCREEN_ATTRIBUTE } from '../../src/app/first_s
 
 /** The page as the build writes it without a host, with the guide's copy chosen. */
 function page(): { root: HTMLElement; firstScreen: FirstScreen } {
-  document.body.innerHTML =
-    '<div id="root"></div><div id="first-screen" inert data-first-screen="tavrel/guide"><div class="guide-page">copy</div></div>';
+  document.body.innerHTML = '<div id="root"></div><div id="first-screen" inert data-first-screen="tavrel/guide"><div class="guide-page">copy</div></div>';
   const firstScreen = new FirstScreen(() => document);
   firstScreen.begin();
   return { root: document.getElementById('root')!, firstScreen };
@@ -39,13 +38,19 @@ describe('the guide’s copy', () => {
     firstScreen.containerDrawn();
     draw(root, [['tavrel/home', true]]);
     firstScreen.decided('tavrel/guide');
-    draw(root, [['tavrel/home', true], ['tavrel/guide', false]]);
+    draw(root, [
+      ['tavrel/home', true],
+      ['tavrel/guide', false],
+    ]);
     // The guide's own check, once its page is shown, leaves the pages as they are.
     firstScreen.decided(null);
     await frames();
     expect([copyShown(), root.hasAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE)]).toEqual([true, true]);
 
-    draw(root, [['tavrel/home', true], ['tavrel/guide', true]]);
+    draw(root, [
+      ['tavrel/home', true],
+      ['tavrel/guide', true],
+    ]);
     await frames();
     expect([copyShown(), root.hasAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE)]).toEqual([true, true]);
 
@@ -68,7 +73,10 @@ describe('the guide’s copy', () => {
   it('goes once another page than the home page or the guide is drawn on top', async () => {
     const { root, firstScreen } = page();
     firstScreen.decided('tavrel/guide');
-    draw(root, [['tavrel/home', true], ['tavrel/login', true]]);
+    draw(root, [
+      ['tavrel/home', true],
+      ['tavrel/login', true],
+    ]);
     await frames();
     expect(copyShown()).toBe(false);
   });

@@ -9,11 +9,14 @@ import { loginHeading, signupHeading, type WebKitPhone } from './phone';
 export async function mailedCode(email: string): Promise<string> {
   let code: string | null = null;
   await expect
-    .poll(async () => {
-      const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
-      code = mails.length > 0 ? (/(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)?.[1] ?? null) : null;
-      return code;
-    }, { message: `a code mailed to ${email}` })
+    .poll(
+      async () => {
+        const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
+        code = mails.length > 0 ? (/(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)?.[1] ?? null) : null;
+        return code;
+      },
+      { message: `a code mailed to ${email}` },
+    )
     .not.toBeNull();
   return code!;
 }

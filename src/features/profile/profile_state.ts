@@ -76,13 +76,7 @@ export class ProfileState {
   }
 
   hashCode(): number {
-    return hashFields(
-      this.profile?.hashCode() ?? 0,
-      this.user?.hashCode() ?? 0,
-      this.loadProfile,
-      this.loading.hashCode(),
-      this.error.hashCode(),
-    );
+    return hashFields(this.profile?.hashCode() ?? 0, this.user?.hashCode() ?? 0, this.loadProfile, this.loading.hashCode(), this.error.hashCode());
   }
 
   toString(): string {

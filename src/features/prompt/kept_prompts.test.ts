@@ -32,7 +32,9 @@ describe('KeptPrompts keeps the prompt records of an answer', () => {
     expect(read?.savedAt).toBe(5_000);
     expect(read!.prompts.length).toBe(2);
     read!.prompts.forEach((p, i) => expect(p.equals(awkward[i]!)).toBe(true));
-    const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+    const stored = Object.keys(localStorage)
+      .map((key) => `${key}=${localStorage.getItem(key)}`)
+      .join('\n');
     expect(stored).not.toMatch(/session|account|nickname/);
   });
 

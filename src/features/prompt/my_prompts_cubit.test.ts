@@ -32,7 +32,7 @@ async function load(answer: Answer) {
 }
 
 describe('MyPromptsCubit', () => {
-  it('loads the user\'s prompts once, at creation, in the server\'s order', async () => {
+  it("loads the user's prompts once, at creation, in the server's order", async () => {
     const { first, state, log } = await load({ status: 200, body: listBody(promptJson(30), promptJson(10), promptJson(20)) });
     expect(first.loading).toBe(true);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/prompts/my?sessionid=s+p%2Face']);

@@ -87,9 +87,7 @@ function MyPromptsContent({ user }: { user: User }) {
     content = (
       <>
         <KeptListNotice onRetry={refresh} />
-        <section className="my-prompts-panel">
-          {outcome.kept.prompts.length > 0 ? <MyPromptsView data={outcome.kept.prompts} /> : <EmptyListLink />}
-        </section>
+        <section className="my-prompts-panel">{outcome.kept.prompts.length > 0 ? <MyPromptsView data={outcome.kept.prompts} /> : <EmptyListLink />}</section>
       </>
     );
   } else if (outcome.failed) {

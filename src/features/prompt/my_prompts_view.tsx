@@ -23,12 +23,7 @@ export function MyPromptsView({ data }: MyPromptsViewProps) {
     <ul className="my-prompts-list">
       {data.map((prompt, index) => (
         <li key={index} className="my-prompts-row">
-          <button
-            type="button"
-            className="my-prompts-title"
-            dir="auto"
-            onClick={() => unawaited(navigator.push(() => <PromptPage prompt={prompt} />))}
-          >
+          <button type="button" className="my-prompts-title" dir="auto" onClick={() => unawaited(navigator.push(() => <PromptPage prompt={prompt} />))}>
             {prompt.title}
           </button>
           <span className="my-prompts-switch">

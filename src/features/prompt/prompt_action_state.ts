@@ -11,12 +11,7 @@ export class PromptActionState {
   readonly likeLoading: TimedBool;
   readonly likeSuccessId: TimedString;
 
-  constructor(fields: {
-    downLoading: TimedBool;
-    downloadSuccessId: TimedString;
-    likeLoading: TimedBool;
-    likeSuccessId: TimedString;
-  }) {
+  constructor(fields: { downLoading: TimedBool; downloadSuccessId: TimedString; likeLoading: TimedBool; likeSuccessId: TimedString }) {
     this.downLoading = fields.downLoading;
     this.downloadSuccessId = fields.downloadSuccessId;
     this.likeLoading = fields.likeLoading;
@@ -34,12 +29,14 @@ export class PromptActionState {
     });
   }
 
-  copyWith(changes: Partial<{
-    downLoading: TimedBool;
-    downloadSuccessId: TimedString;
-    likeLoading: TimedBool;
-    likeSuccessId: TimedString;
-  }>): PromptActionState {
+  copyWith(
+    changes: Partial<{
+      downLoading: TimedBool;
+      downloadSuccessId: TimedString;
+      likeLoading: TimedBool;
+      likeSuccessId: TimedString;
+    }>,
+  ): PromptActionState {
     return new PromptActionState({
       downLoading: changes.downLoading ?? this.downLoading,
       downloadSuccessId: changes.downloadSuccessId ?? this.downloadSuccessId,
@@ -59,12 +56,7 @@ export class PromptActionState {
   }
 
   hashCode(): number {
-    return hashFields(
-      this.downLoading.hashCode(),
-      this.downloadSuccessId.hashCode(),
-      this.likeLoading.hashCode(),
-      this.likeSuccessId.hashCode(),
-    );
+    return hashFields(this.downLoading.hashCode(), this.downloadSuccessId.hashCode(), this.likeLoading.hashCode(), this.likeSuccessId.hashCode());
   }
 
   toString(): string {

@@ -41,7 +41,11 @@ function setup(options: { hosted?: boolean } = {}) {
     for (const c of container.getSnapshot().containers) for (const p of c.pages) container.pageFramed(p.uniqueId);
   };
   const take = () => events.splice(0, events.length);
-  const pages = (id: string) => container.getSnapshot().containers.find((c) => c.id === id)?.pages.map((p) => p.settings.name);
+  const pages = (id: string) =>
+    container
+      .getSnapshot()
+      .containers.find((c) => c.id === id)
+      ?.pages.map((p) => p.settings.name);
   return { container, factoryCalls, hostCalls, take, frame, pages, answerClose: () => answerClose() };
 }
 
@@ -168,7 +172,7 @@ describe('NavigationContainer', () => {
       expect(take()).toEqual(['shown tavrel/home']);
     });
 
-    it('on a container\'s only page, the back action asks the host to close the container', async () => {
+    it("on a container's only page, the back action asks the host to close the container", async () => {
       const { container, hostCalls, take, frame, answerClose } = setup({ hosted: true });
       const first = container.openContainer('tavrel/home', null);
       const second = container.openContainer('tavrel/login', null);

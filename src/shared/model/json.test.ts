@@ -101,4 +101,3 @@ describe('textForm of deeply nested values', () => {
     expect(text).toContain('[…]');
   });
 });
-

@@ -103,7 +103,9 @@ export function textForm(value: unknown, depth = 0): string {
   }
   if (isJsonObject(value)) {
     if (depth >= TEXT_FORM_DEPTH) return '{…}';
-    return `{${Object.keys(value).map((key) => `${key}: ${textForm(value[key], depth + 1)}`).join(', ')}}`;
+    return `{${Object.keys(value)
+      .map((key) => `${key}: ${textForm(value[key], depth + 1)}`)
+      .join(', ')}}`;
   }
   return String(value);
 }
