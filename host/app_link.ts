@@ -10,6 +10,7 @@ import {
   type AppMessage,
   type Outcome,
 } from './protocol';
+import { errorMessage } from '../src/platform/error_message';
 
 export type Direction = 'fromApp' | 'toApp';
 
@@ -122,7 +123,7 @@ export class AppLink {
     try {
       outcome = await this.options.handleCall(call);
     } catch (error) {
-      outcome = { kind: 'error', code: 'error', message: error instanceof Error ? error.message : String(error) };
+      outcome = { kind: 'error', code: 'error', message: errorMessage(error) };
     }
     this.send(replyMessage(call.id, outcome));
   }
@@ -152,7 +153,7 @@ export class AppLink {
     try {
       this.options.post(message);
     } catch (error) {
-      this.options.drop(`could not post: ${error instanceof Error ? error.message : String(error)}`, message);
+      this.options.drop(`could not post: ${errorMessage(error)}`, message);
       return false;
     }
     this.options.observe('toApp', message);

@@ -1,6 +1,7 @@
 // The simulated native host: the stores a phone keeps, the screen stack, and the link
 // to the app in its frame. The page's controls and the browser tests' window.hostSim
 // both drive it; it knows nothing of the DOM.
+import { errorMessage } from '../src/platform/error_message';
 import { AnalyticsLog } from './analytics_log';
 import { AppLink, type AppCall } from './app_link';
 import { COLOR_SCHEME, COLOR_SCHEME_PARAMETER, EVENT_HANDLER, NAVIGATION, type ColorSchemeChoice } from './channels';
@@ -65,7 +66,7 @@ export class HostSim {
       (channel, method, args) => this.link.call(channel, method, args),
       speaksToApp,
       () => this.changed(),
-      (error) => this.note(`a notice to the app failed: ${errorText(error)}`),
+      (error) => this.note(`a notice to the app failed: ${errorMessage(error)}`),
     );
   }
 
@@ -211,7 +212,7 @@ export class HostSim {
           if (count === this.readyCountValue) this.readyValue = true;
           this.changed();
         })
-        .catch((error: unknown) => this.note(`opening "${route}" failed: ${errorText(error)}`));
+        .catch((error: unknown) => this.note(`opening "${route}" failed: ${errorMessage(error)}`));
     }, 0);
   }
 
@@ -273,15 +274,11 @@ export class HostSim {
   /** Runs a screen change after the current call has been answered. */
   private later(operation: () => Promise<void>): void {
     setTimeout(() => {
-      operation().catch((error: unknown) => this.note(`screen change failed: ${errorText(error)}`));
+      operation().catch((error: unknown) => this.note(`screen change failed: ${errorMessage(error)}`));
     }, 0);
   }
 
   private changed(): void {
     for (const listener of this.changeListeners) listener();
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -23,6 +23,7 @@ import { startServers } from '../server/app';
 import { startStaticServer } from './static_server';
 import { createServerAccount, storeUserBeforeStart, type ServerAccount as Account } from '../e2e/support/accounts';
 import { hostSimUrl, simDriver, waitForAppReady, type SimDriver } from '../e2e/support/host_sim';
+import { errorMessage } from '../src/platform/error_message';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'docs/screenshots');
@@ -371,7 +372,7 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorMessage(error));
     process.exit(1);
   },
 );

@@ -25,6 +25,7 @@ import type { Store } from './store/store';
 import { timedStore } from './ops/timed_store';
 import { CodeHasher } from './domain/tokens';
 import { ROUTES } from './http/wire_schemas';
+import { errorMessage } from '../src/platform/error_message';
 
 export interface ServerOptions {
   apiPort: number;
@@ -177,7 +178,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     try {
       await store.checkWritable();
     } catch (error) {
-      api.log.warn({ storeError: error instanceof Error ? error.message : String(error) }, 'health check failed');
+      api.log.warn({ storeError: errorMessage(error) }, 'health check failed');
       return reply.code(503).send({ code: 0, msg: UNAVAILABLE_MESSAGE });
     }
     return { code: 1, msg: 'ok' };

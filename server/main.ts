@@ -8,6 +8,7 @@ import { AggregatorRegistry } from 'prom-client';
 import { readServerOptions, workerCount } from './config';
 import { answerPrimaryScrapes } from './ops/metrics';
 import { DEFAULT_METRICS_HOST, startMetricsListener } from './ops/metrics_listener';
+import { errorMessage } from '../src/platform/error_message';
 
 interface StartedUrls {
   apiUrl: string;
@@ -120,6 +121,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(errorMessage(error));
   process.exit(1);
 });

@@ -4,6 +4,7 @@ import { DEFAULT_OPTIONS } from './app';
 import { readServerOptions } from './config';
 import { openStore } from './store/open_store';
 import { runPromptsCommand } from './prompts_command';
+import { errorMessage } from '../src/platform/error_message';
 
 async function main(): Promise<void> {
   const options = readServerOptions(process.env);
@@ -19,6 +20,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(errorMessage(error));
   process.exitCode = 1;
 });

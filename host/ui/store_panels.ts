@@ -6,6 +6,7 @@ import { maskSessionsInText } from '../mask';
 import { codeOf, type Mail } from '../outbox';
 import { button, clear, h, panel, textField } from './dom';
 import type { Panel } from './control_panels';
+import { errorMessage } from '../../src/platform/error_message';
 
 export function userPanel(sim: HostSim): Panel {
   const record = h('pre', { className: 'record mono', attrs: { 'aria-label': 'Stored user record' } });
@@ -50,7 +51,7 @@ export function outboxPanel(sim: HostSim): Panel {
         status.textContent = mails.length === 0 ? `No mail to ${email} yet.` : `${mails.length} mail(s) to ${email}, newest first.`;
       })
       .catch((error: unknown) => {
-        status.textContent = `Could not read the outbox at ${sim.config.apiBase}: ${error instanceof Error ? error.message : String(error)}`;
+        status.textContent = `Could not read the outbox at ${sim.config.apiBase}: ${errorMessage(error)}`;
       });
   };
   address.input.addEventListener('keydown', (event) => {

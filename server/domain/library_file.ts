@@ -5,6 +5,7 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import { charCount } from './accounts';
+import { errorMessage } from '../../src/platform/error_message';
 
 export const MAX_TITLE = 200;
 export const MAX_PROMPT_TEXT = 20_000;
@@ -46,7 +47,7 @@ function jsonRecords(text: string): RawRecord[] | string {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return `not valid JSON (${error instanceof Error ? error.message : String(error)})`;
+    return `not valid JSON (${errorMessage(error)})`;
   }
   if (!Array.isArray(value)) return 'a JSON file must hold an array of {"title","prompt"} objects';
   return value.map((item, index) => ({
@@ -60,7 +61,7 @@ function csvRecords(text: string): RawRecord[] | string {
   try {
     records = parse(text, { columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()), skip_empty_lines: true, bom: true });
   } catch (error) {
-    return `not valid CSV (${error instanceof Error ? error.message : String(error)})`;
+    return `not valid CSV (${errorMessage(error)})`;
   }
   return records.map((fields, index) => ({ row: index + 1, fields }));
 }

@@ -5,6 +5,7 @@ import { MAX_PASSWORD, MESSAGES, charCount, isEmailForm, normalizeEmail, type Us
 import { NOT_LOGGED_IN, headerUser, requireUser, sessionHeader, type ServerContext } from '../http/context';
 import { HttpError } from '../http/server';
 import { ROUTES, type RequestOf } from '../http/wire_schemas';
+import { errorMessage } from '../../src/platform/error_message';
 
 const CODE_MESSAGES = {
   too_soon: 'Please wait a minute before requesting another code',
@@ -60,7 +61,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     } catch (error) {
       // Take the code back, so that the address may ask again at once.
       await issued.withdraw();
-      request.log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'verification mail failed');
+      request.log.warn({ mailError: errorMessage(error) }, 'verification mail failed');
       return reply.code(502).send({ code: 0, msg: CODE_MESSAGES.send_failed });
     }
     return { code: 1, msg: 'ok' };
@@ -92,7 +93,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         try {
           await mailer.send({ to: email, ...resetMail(issued.code) });
         } catch (error) {
-          log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
+          log.warn({ mailError: errorMessage(error) }, 'reset mail failed');
         }
       });
     }
