@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startServers } from '../server/app';
+import { codeInMail } from '../server/domain/mail_code';
 import { startCluster } from '../scripts/pg_cluster';
 
 function argument(name: string, fallback: string): string {
@@ -167,7 +168,7 @@ async function makeAccount(apiUrl: string, email: string, password: string): Pro
   await post(`${apiUrl}/api/email/verification`, { email });
   const outbox = await fetch(`${apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
   const mails = (await outbox.json()) as Array<{ text: string }>;
-  const code = /\b(\d{6})\b/.exec(mails[0].text)![1];
+  const code = codeInMail(mails[0].text)!;
   const answer = await post(`${apiUrl}/api/user/signup`, { email, password, confirmPassword: password, code });
   if (answer.code !== 1) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
   const login = await post(`${apiUrl}/api/user/login`, { email, password });

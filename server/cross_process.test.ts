@@ -3,6 +3,7 @@
 // A server made with several workers shares its two ports among them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/accounts';
+import { codeInMail } from './domain/mail_code';
 import { killChildren, spawnServer, type Child } from './testing/process_support';
 import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './testing/test_support';
 
@@ -43,7 +44,7 @@ describe.runIf(ENGINE === 'postgres')('three processes over one database', () =>
     expect(sent.json, sent.text).toEqual({ code: 1, msg: 'ok' });
     // The outbox is read from the store: another process shows the mail.
     const outbox = await call(on(i + 1).apiUrl, `/dev/outbox?email=${encodeURIComponent(email)}`);
-    return /\b(\d{6})\b/.exec(outbox.json[0].text)![1];
+    return codeInMail(outbox.json[0].text)!;
   }
 
   async function account(i: number, name: string): Promise<{ email: string; password: string; session: string }> {

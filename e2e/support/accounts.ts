@@ -1,6 +1,7 @@
 // Accounts made straight on the reference API server, and the simulator started with
 // one already stored, for browser tests that begin logged in.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { codeInMail } from '../../server/domain/mail_code';
 
 export interface ServerAccount {
   email: string;
@@ -27,7 +28,7 @@ export async function createServerAccount(request: APIRequestContext, { api, tag
   const sent = await request.post(`${api}/api/email/verification`, { data: { email } });
   expect(await sent.json(), 'a verification code was sent').toMatchObject({ code: 1 });
   const mails = (await (await request.get(`${api}/dev/outbox`, { params: { email } })).json()) as { text: string }[];
-  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
+  const code = codeInMail(mails[0]!.text)!;
   const signup = await request.post(`${api}/api/user/signup`, { data: { email, password, confirmPassword: password, code } });
   expect(await signup.json()).toMatchObject({ code: 1 });
   const text = await (await request.post(`${api}/api/user/login`, { data: { email, password } })).text();

@@ -11,6 +11,7 @@ import type { AppCall } from '../../host/app_link';
 import type { KeyboardSnapshot } from '../../host/keyboard_store';
 import type { Screen } from '../../host/native_stack';
 import type { Mail } from '../../host/outbox';
+import { codeInMail } from '../../server/domain/mail_code';
 import type { HostSimApi, LoggedMessage } from '../../host/test_api';
 
 export type { AnalyticsEvent, AppCall, KeyboardSnapshot, LoggedMessage, Mail, Screen };
@@ -196,7 +197,7 @@ export async function latestCode(page: Page, email: string, options: { count?: n
     .poll(
       async () => {
         const mails = await page.evaluate((address) => (window as unknown as Win).hostSim.outbox(address), email);
-        code = mails.length >= count ? (/(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)?.[1] ?? null) : null;
+        code = mails.length >= count ? codeInMail(mails[0]!.text) : null;
         return code;
       },
       { timeout: options.timeout ?? 20_000, message: `a code mailed to ${email}` },

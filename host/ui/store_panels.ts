@@ -3,7 +3,8 @@
 import { USER_KEY } from '../channels';
 import type { HostSim } from '../host_sim';
 import { maskSessionsInText } from '../mask';
-import { codeOf, type Mail } from '../outbox';
+import type { Mail } from '../outbox';
+import { codeInMail } from '../../server/domain/mail_code';
 import { button, clear, h, panel, textField } from './dom';
 import type { Panel } from './control_panels';
 import { errorMessage } from '../../src/platform/error_message';
@@ -60,7 +61,7 @@ export function outboxPanel(sim: HostSim): Panel {
   const render = (mails: Mail[]) => {
     clear(list);
     for (const mail of mails) {
-      const code = codeOf(mail.text);
+      const code = codeInMail(mail.text);
       list.append(
         h(
           'li',

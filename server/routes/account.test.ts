@@ -2,6 +2,7 @@
 // codes, sign-up, account details, profile edits, deletion, and session expiry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../domain/accounts';
+import { codeInMail } from '../domain/mail_code';
 import { call, latestCode, logIn, newUser, requestCode, signUp, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
@@ -59,7 +60,7 @@ describe('verification codes', () => {
     const outbox = await call(server.apiUrl, '/dev/outbox?email=CODE@example.org');
     expect(outbox.json).toHaveLength(1);
     expect(outbox.json[0]).toMatchObject({ to: 'code@example.org', subject: expect.any(String), sentAt: new Date(server.now()).toISOString() });
-    expect(outbox.json[0].text).toMatch(/\b\d{6}\b/);
+    expect(codeInMail(outbox.json[0].text)).not.toBeNull();
     // The code is stored only as a digest.
     const code = await latestCode(server, 'code@example.org');
     const row = (await server.row("SELECT * FROM codes WHERE email = 'code@example.org'")) as Record<string, unknown>;
@@ -80,7 +81,7 @@ describe('verification codes', () => {
       expect(old.json).toEqual({ code: 0, msg: MESSAGES.wrongCode });
     }
     const outbox = await call(server.apiUrl, `/dev/outbox?email=${email}`);
-    expect(outbox.json.map((m: { text: string }) => /\d{6}/.exec(m.text)![0])).toEqual([second, first]);
+    expect(outbox.json.map((m: { text: string }) => codeInMail(m.text))).toEqual([second, first]);
   });
 
   it('caps the codes that one client address may ask for', async () => {
