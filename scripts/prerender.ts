@@ -10,6 +10,7 @@ import { createServer, type Plugin } from 'vite';
 import type { AppSettings } from './build_settings';
 import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp.ts';
 import { noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
+import { themeSheet } from './theme_sheet.ts';
 
 /** Where the copy goes in src/index.html. */
 export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
@@ -28,7 +29,7 @@ export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Pro
     configFile: false,
     // The bundle's mode, so that the components see the same import.meta.env.
     mode: 'production',
-    plugins: [preact()],
+    plugins: [preact(), themeSheet()],
     define,
     logLevel: 'error',
     appType: 'custom',

@@ -84,8 +84,8 @@ describe('app root', () => {
   });
 
   it('uses the theme colour 0xFF13B9FF for title bars and the accent', () => {
-    expect(argbToCss(appTheme.appBarBackground)).toBe('#13B9FF');
-    expect(argbToCss(appTheme.accent)).toBe('#13B9FF');
+    expect(appTheme.appBarBackground).toBe(0xff13b9ff);
+    expect(appTheme.accent).toBe(0xff13b9ff);
     // The toolkit's title bars of a light page, and its accent in both schemes.
     expect(argbToCss(appTheme.appBarBackground)).toBe(colors.bar);
     expect(argbToCss(appTheme.accent)).toBe(darkColors.primary);
