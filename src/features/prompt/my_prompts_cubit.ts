@@ -4,6 +4,7 @@ import { unawaited } from '../../platform/guarded_scope';
 import type { ServerApi } from '../../shared/api/server_api';
 import type { Prompt } from '../../shared/model/prompt';
 import type { User } from '../../shared/model/user';
+import { logUnexpected } from '../../shared/util/unexpected_errors';
 import { KeptPrompts } from './kept_prompts';
 import { ListOutcomeCubit } from './list_outcome';
 import { MyPromptsState } from './my_prompts_state';
@@ -48,8 +49,9 @@ export class MyPromptsCubit extends Cubit<MyPromptsState> {
       // The count is logged only for a list read from a 200 answer's body.
       if (answer?.bodyRead) this.log(String(answer.prompts.length));
       list = answer ? answer.prompts : null;
-    } catch {
+    } catch (error) {
       // No answer, or a body that does not read as a prompt list.
+      logUnexpected(error);
       list = null;
     }
     if (this.isClosed || seq !== this.loadSeq) return;
