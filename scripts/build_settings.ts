@@ -1,12 +1,9 @@
 // Build-time settings of the app. Each is read from the environment when the bundle
-// is built and baked in; the running app reads no environment.
-export interface AppSettings {
-  apiBase: string;
-  detailBase: string;
-  webBase: string;
-  chatInvite: string;
-  hostOrigins: string;
-}
+// is built and baked in; the running app reads no environment. Their form is the app's
+// own (src/shared/settings.ts).
+import type { AppSettings } from '../src/shared/settings';
+
+export type { AppSettings };
 
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {

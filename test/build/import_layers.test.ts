@@ -57,6 +57,17 @@ describe('the layers of src/', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('import nothing from outside src/: the build scripts, the servers and the tests are not product code', () => {
+    const outside: string[] = [];
+    for (const file of files) {
+      for (const specifier of relativeImports(readFileSync(file, 'utf8'))) {
+        const target = path.relative(src, path.resolve(path.dirname(file), specifier));
+        if (target.startsWith('..')) outside.push(`${path.relative(src, file)} imports ${specifier}`);
+      }
+    }
+    expect(outside).toEqual([]);
+  });
+
   it('leave route names to the route-names module: no feature spells a route as a literal', () => {
     const literal = /['"]tavrel\/(login|home|guide|myprompts)['"]/;
     const code = (file: string) => readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
