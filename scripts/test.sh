@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Installs what is missing (npm packages, Debian's chromium), type-checks, lints (the
-# import rule included, see .oxlintrc.json), runs the unit tests and the browser tests,
-# and ends with one line "N passed, N failed".
+# Installs what is missing (npm packages, Debian's chromium), type-checks (page code and
+# Node code apart, see tsconfig.base.json), lints (the import rule included, see
+# .oxlintrc.json), runs the unit tests and the browser tests, and ends with one line
+# "N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh || exit 1
@@ -10,7 +11,9 @@ rm -f .reports/vitest.json .reports/playwright.json
 
 status=0
 echo "== type-check"
-if ! npx tsc --noEmit -p tsconfig.json; then status=1; fi
+# Page code without Node's types, then the servers, scripts and tests with them.
+if ! npx tsc --noEmit -p tsconfig.browser.json; then status=1; fi
+if ! npx tsc --noEmit -p tsconfig.node.json; then status=1; fi
 
 echo "== lint and import boundaries"
 npx oxlint --deny-warnings || status=1
