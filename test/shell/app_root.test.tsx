@@ -10,6 +10,7 @@ import { AppScope } from '../../src/app/app_scope';
 import { usePromptActionCubit } from '../../src/features/prompt/prompt_action_scope';
 import { useLoginCubit } from '../../src/shared/session/login_scope';
 import { createRouteFactory, createRouteTable } from '../../src/app/routes';
+import { ROUTE_NAMES } from '../../host/channels';
 import type { CommonBridge } from '../../src/shared/bridge/common_bridge';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 
@@ -39,6 +40,10 @@ describe('route table', () => {
       expect(route).toMatchObject({ maintainState: true, fullscreenDialog: false });
       expect(routeFactory({ name })).not.toBeNull();
     }
+  });
+
+  it('names the same pages as the host simulator offers to open', () => {
+    expect([...createRouteTable().keys()].sort()).toEqual([...ROUTE_NAMES].sort());
   });
 
   it.each(['/', '', 'tavrel/profile', 'TAVREL/HOME', 'tavrel/home/', '__proto__', 'constructor', 'toString', null])(
