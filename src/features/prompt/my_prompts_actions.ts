@@ -4,27 +4,7 @@
 // list's record stays as it is; the page reads this one for the "Yours" marks, the
 // rows' "Remove" and the snack bars.
 import { Cubit } from '../../platform/bloc';
-
-export type MyPromptsNoticeKind = 'removed' | 'deleted' | 'unreachable' | 'refused' | 'unavailable';
-
-/** One notice; a new one is a change even with the same kind and text. */
-export class MyPromptsNotice {
-  private static serials = 0;
-  readonly serial: number;
-
-  constructor(
-    readonly kind: MyPromptsNoticeKind,
-    /** The server's reason for a refusal, when it gave one. */
-    readonly message: string | null = null,
-  ) {
-    this.serial = ++MyPromptsNotice.serials;
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `MyPromptsNotice(${this.kind}${this.message === null ? '' : `: ${this.message}`})`;
-  }
-}
+import type { PromptNotice } from './prompt_notice';
 
 const NONE: ReadonlySet<bigint> = Object.freeze(new Set<bigint>());
 
@@ -35,9 +15,9 @@ function sameIds(a: ReadonlySet<bigint>, b: ReadonlySet<bigint>): boolean {
 export class MyPromptsActionsState {
   readonly own: ReadonlySet<bigint>;
   readonly removing: ReadonlySet<bigint>;
-  readonly notice: MyPromptsNotice | null;
+  readonly notice: PromptNotice | null;
 
-  constructor(fields: { own: ReadonlySet<bigint>; removing: ReadonlySet<bigint>; notice: MyPromptsNotice | null }) {
+  constructor(fields: { own: ReadonlySet<bigint>; removing: ReadonlySet<bigint>; notice: PromptNotice | null }) {
     this.own = Object.isFrozen(fields.own) ? fields.own : Object.freeze(new Set(fields.own));
     this.removing = Object.isFrozen(fields.removing) ? fields.removing : Object.freeze(new Set(fields.removing));
     this.notice = fields.notice;
@@ -48,7 +28,7 @@ export class MyPromptsActionsState {
     return new MyPromptsActionsState({ own: NONE, removing: NONE, notice: null });
   }
 
-  copyWith(changes: Partial<{ own: ReadonlySet<bigint>; removing: ReadonlySet<bigint>; notice: MyPromptsNotice | null }>): MyPromptsActionsState {
+  copyWith(changes: Partial<{ own: ReadonlySet<bigint>; removing: ReadonlySet<bigint>; notice: PromptNotice | null }>): MyPromptsActionsState {
     return new MyPromptsActionsState({
       own: changes.own ?? this.own,
       removing: changes.removing ?? this.removing,

@@ -7,7 +7,8 @@ import type { User } from '../../shared/model/user';
 import { KeptPrompts } from './kept_prompts';
 import { ListOutcomeCubit } from './list_outcome';
 import { MyPromptsState } from './my_prompts_state';
-import { MyPromptsActionsCubit, MyPromptsNotice, withId } from './my_prompts_actions';
+import { MyPromptsActionsCubit, withId } from './my_prompts_actions';
+import { PromptNotice } from './prompt_notice';
 
 export interface MyPromptsCubitDeps {
   api: Pick<ServerApi, 'myPromptsAnswer' | 'ownPrompts' | 'removeMyPrompt'>;
@@ -117,18 +118,18 @@ export class MyPromptsCubit extends Cubit<MyPromptsState> {
     if (this.isClosed || removing.has(prompt.id)) return false;
     const wasOwn = own.has(prompt.id);
     this.actions.update({ removing: withId(removing, prompt.id, true) });
-    let notice: MyPromptsNotice;
+    let notice: PromptNotice;
     let done = false;
     try {
       const answer = await this.api.removeMyPrompt(user.session, prompt.id);
       if (answer.kind === 'ok') {
         done = true;
-        notice = new MyPromptsNotice(wasOwn ? 'deleted' : 'removed');
+        notice = new PromptNotice(wasOwn ? 'deleted' : 'removed');
       } else {
-        notice = new MyPromptsNotice('refused', answer.message);
+        notice = new PromptNotice('refused', answer.message);
       }
     } catch {
-      notice = new MyPromptsNotice('unreachable');
+      notice = new PromptNotice('unreachable');
     }
     if (this.isClosed) return done;
     this.actions.update({ removing: withId(this.actions.state.removing, prompt.id, false), notice });
