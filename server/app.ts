@@ -18,6 +18,7 @@ import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './domain/pas
 import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer, type SmtpSettings } from './ops/mail';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './domain/passwords';
 import { Prompts } from './domain/prompts';
+import { OwnPrompts } from './domain/own_prompts';
 import { registerAccountRoutes, registerDetailRoutes } from './routes/account';
 import { registerPromptRoutes } from './routes/prompts';
 import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './domain/sessions';
@@ -150,6 +151,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     codes,
     accounts: new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST }),
     prompts: new Prompts(store, now, { cacheMaxAgeMs: options.listCacheMaxAgeMs ?? (shared ? SHARED_LIST_CACHE_MS : Infinity) }),
+    ownPrompts: new OwnPrompts(store, now),
     mailer: pickMailer(options, outbox),
     outbox,
     background: new BackgroundTasks(),
