@@ -47,7 +47,7 @@ export function OwnPromptEditorPage({ user, editing = null, onSaved }: OwnPrompt
   const titleId = `own-title-${ids}`;
   const textId = `own-text-${ids}`;
 
-  useNoticeSnackBar(cubit, (s) => (s.notice?.failed ? s.notice : null));
+  useNoticeSnackBar(cubit, (s) => s.notice);
   useCubitListener(
     cubit,
     (previous, next) => previous.saved === null && next.saved !== null,
