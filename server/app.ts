@@ -186,7 +186,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   };
   serveOpenApi(api, {
     title: 'Tavrel API server',
-    description: 'Log-in, verification codes, sign-up, password reset, profile edits, account deletion and the prompt library.',
+    description: "Log-in, verification codes, sign-up, password reset, profile edits, account deletion, the prompt library and each user's prompts of their own.",
   });
   serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
   api.get('/health', { schema: ROUTES.health }, health);
