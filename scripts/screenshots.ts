@@ -192,9 +192,9 @@ async function shoot(s: Session, name: string, options: { snackBar?: boolean; ph
   // A snack bar of an earlier shot has run its 4 seconds first.
   if (!options.snackBar) await s.app.locator('.tk-snack-bar').waitFor({ state: 'detached', timeout: 6_000 });
   await settle(s);
-  // A picture at the larger size keeps the number of the same picture at the usual one.
+  // A picture at the larger size is named after the usual one, with the width added.
   const large = options.phone !== undefined && options.phone !== PHONE;
-  if (!large) shotsInTour += 1;
+  shotsInTour += 1;
   const size = large ? `_${options.phone!.width}` : '';
   const file = `${String(shotsInTour).padStart(2, '0')}_${name}${size}${scheme === 'dark' ? '_dark' : ''}.png`;
   const path = join(outDir, file);
