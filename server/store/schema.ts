@@ -162,7 +162,7 @@ ALTER TABLE code_sends ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
  */
 const schemaV5 = (d: Dialect) => `
 ALTER TABLE prompts ADD COLUMN owner_id ${d.int} REFERENCES users(id) ON DELETE CASCADE;
-CREATE INDEX prompts_by_owner ON prompts(owner_id);
+CREATE INDEX prompts_by_owner ON prompts(owner_id, created_at DESC, id DESC) WHERE owner_id IS NOT NULL;
 DROP INDEX prompts_by_votes;
 DROP INDEX prompts_by_date;
 CREATE INDEX prompts_by_votes ON prompts(votes DESC, id) WHERE owner_id IS NULL;
