@@ -8,6 +8,7 @@ import { ResetPasswordCubit } from '../../src/features/account/reset_password_cu
 import { SignupCubit } from '../../src/features/account/signup_cubit';
 import { ProfileCubit } from '../../src/features/profile/profile_cubit';
 import { MyPromptsCubit } from '../../src/features/prompt/my_prompts_cubit';
+import { OwnPromptEditorCubit } from '../../src/features/prompt/own_prompt_editor_cubit';
 import { PromptActionCubit } from '../../src/features/prompt/prompt_action_cubit';
 import { PromptsCubit } from '../../src/features/prompt/prompts_cubit';
 import { devLog } from '../../src/platform/dev_log';
@@ -15,6 +16,7 @@ import { HostCallError } from '../../src/platform/host_errors';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 import { ApiFailure } from '../../src/shared/api/api_failure';
 import { until } from '../../src/shared/api/loopback_server_testing';
+import { Prompt } from '../../src/shared/model/prompt';
 import { User } from '../../src/shared/model/user';
 import { LoginCubit } from '../../src/shared/session/login_cubit';
 
@@ -108,9 +110,35 @@ const holders: Array<[string, Run]> = [
   [
     'my prompts',
     async (fail) => {
-      const cubit = new MyPromptsCubit({ api: { myPromptsAnswer: failing(fail) }, user: ann, log: () => {} });
+      const api = { myPromptsAnswer: failing(fail), ownPrompts: failing(fail), removeMyPrompt: failing(fail) };
+      const cubit = new MyPromptsCubit({ api, user: ann, log: () => {} });
       await until(() => !cubit.state.loading && cubit.outcome.state.failed, 'the load to fail');
       return { prompts: cubit.state.data.length, failed: cubit.outcome.state.failed };
+    },
+  ],
+  [
+    'a removal from my prompts',
+    async (fail) => {
+      const listed = new Prompt({ id: 3n, title: 'Mine', prompt: 'Say hello.', votes: 0n, is_votes: 0n });
+      const api = {
+        myPromptsAnswer: async () => ({ prompts: [listed], bodyRead: true }),
+        ownPrompts: async () => [],
+        removeMyPrompt: failing(fail),
+      };
+      const cubit = new MyPromptsCubit({ api, user: ann, log: () => {} });
+      await until(() => !cubit.state.loading && cubit.state.data.length === 1, 'the list to load');
+      const removed = await cubit.remove(listed, ann);
+      return { removed, notice: cubit.actions.state.notice?.kind, prompts: cubit.state.data.length };
+    },
+  ],
+  [
+    "saving a prompt of one's own",
+    async (fail) => {
+      const cubit = new OwnPromptEditorCubit({ api: { createOwnPrompt: failing(fail), editOwnPrompt: failing(fail) }, user: ann, onSaved: () => {} });
+      cubit.setTitle('Greeting');
+      cubit.setText('Say hello to [name].');
+      await cubit.save();
+      return { saving: cubit.state.saving, notice: cubit.state.notice?.kind, title: cubit.state.title };
     },
   ],
 ];
