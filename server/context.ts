@@ -5,6 +5,7 @@ import type { BackgroundTasks } from './background';
 import type { Codes } from './codes';
 import { HttpError } from './http_common';
 import type { DevOutbox, Mailer } from './mail';
+import type { ServerEvents } from './metrics';
 import type { Prompts } from './prompts';
 import type { Sessions } from './sessions';
 import type { Store } from './store';
@@ -19,6 +20,8 @@ export interface ServerContext {
   /** Null when no mail can be sent (neither SMTP nor the dev outbox). */
   mailer: Mailer | null;
   outbox: DevOutbox | null;
+  /** Counts what the operator's metrics show beyond the answers. */
+  events: ServerEvents;
   /** Work the requests start and do not wait for. */
   background: BackgroundTasks;
 }

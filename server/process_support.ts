@@ -1,4 +1,5 @@
-// Helpers for tests that run the server entry (tsx server/main.ts) as child processes.
+// Helpers for tests that run the built server entry (dist-server/main.js, which the test
+// run builds first) as child processes, with node alone as in production.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -19,7 +20,7 @@ export function killChildren(): void {
 
 /** Runs the server entry with these settings; resolves once it prints "servers started". */
 export function spawnServer(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['dist-server/main.js'], {
     cwd: join(import.meta.dirname, '..'),
     env: { ...process.env, TAVREL_API_PORT: '0', TAVREL_DETAIL_PORT: '0', TAVREL_DEV_OUTBOX: '1', TAVREL_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
