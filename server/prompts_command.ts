@@ -43,7 +43,7 @@ function readImportFile(path: string): Buffer | string {
 
 /** Tabs, line breaks and other control characters as escapes, so that a listed row stays one line of tab-separated fields. */
 export function listField(text: string): string {
-  return text.replace(/[\\\u0000-\u001f\u007f]/g, (char) => {
+  return text.replace(/[\\\p{Cc}]/gu, (char) => {
     switch (char) {
       case '\\':
         return '\\\\';
