@@ -31,7 +31,8 @@ export function connectStore(settings: StoreSettings): Store {
 export async function openStore(settings: StoreSettings): Promise<Store> {
   const store = connectStore(settings);
   try {
-    settings.onMigrated?.(await migrate(store, settings.now));
+    const migrated = await migrate(store, settings.now);
+    settings.onMigrated?.(migrated);
   } catch (error) {
     await store.close().catch(() => undefined);
     throw error;
