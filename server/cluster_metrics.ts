@@ -41,8 +41,10 @@ function lasting(snapshot: Snapshot): Snapshot {
   return snapshot.filter((metric) => String(metric.type) === 'counter' || String(metric.type) === 'histogram');
 }
 
-async function sum(snapshots: Snapshot[]): Promise<Snapshot> {
-  return (await AggregatorRegistry.aggregate(snapshots).getMetricsAsJSON()) as Snapshot;
+/** The snapshots added up, at once (the aggregated metrics hold their values already). */
+function sum(snapshots: Snapshot[]): Snapshot {
+  const metrics = AggregatorRegistry.aggregate(snapshots).getMetricsAsArray() as unknown as Array<{ get(): Snapshot[number] }>;
+  return metrics.map((metric) => metric.get());
 }
 
 /** In the primary: the workers' figures, summed, for the metrics listener. */
@@ -51,8 +53,6 @@ export class ClusterMetrics {
   private readonly latest = new Map<number, Snapshot>();
   private readonly dead = new Set<number>();
   private retired: Snapshot = [];
-  /** Folding a dead worker's figures in; a scrape waits for it. */
-  private retiring: Promise<void> = Promise.resolve();
   private readonly waiting = new Map<number, { workers: Set<number>; done: () => void }>();
   private nextId = 1;
   private readonly own = new Registry();
@@ -84,10 +84,7 @@ export class ClusterMetrics {
     this.latest.delete(worker);
     // A scrape waiting for this worker goes on with the others at once.
     for (const id of this.waiting.keys()) this.answered(id, worker);
-    if (!last) return;
-    this.retiring = this.retiring.then(async () => {
-      this.retired = lasting(await sum([this.retired, lasting(last)]));
-    });
+    if (last) this.retired = lasting(sum([this.retired, lasting(last)]));
   }
 
   /** Asks every worker for its figures; resolves once all answered, or after the wait. */
@@ -117,7 +114,6 @@ export class ClusterMetrics {
 
   async text(): Promise<string> {
     await this.collect();
-    await this.retiring;
     const summed = AggregatorRegistry.aggregate([...this.latest.values(), this.retired]);
     return Registry.merge([summed as Registry, this.own]).metrics();
   }

@@ -102,7 +102,11 @@ async function runPrimary(options: Partial<ServerOptions>, workers: number, log:
         failure ??= message.failed;
         return;
       }
-      if (!message.started || announced) return;
+      if (!message.started) return;
+      if (announced) {
+        log.info({ workerPid: worker.process.pid }, 'worker started');
+        return;
+      }
       if (++started === workers) {
         announced = true;
         log.info({ workers, ...message.started, ...(metricsUrl ? { metricsUrl } : {}) }, 'servers started');
@@ -129,7 +133,7 @@ async function runPrimary(options: Partial<ServerOptions>, workers: number, log:
       errorLog().fatal(`the servers could not start: ${failure ?? `a worker exited during start-up (code ${code}, signal ${signal})`}`);
       process.exit(1);
     }
-    log.warn({ pid: worker.process.pid, code, signal }, 'worker died, starting another');
+    log.warn({ workerPid: worker.process.pid, code, signal }, 'worker died, starting another');
     setTimeout(fork, RESTART_DELAY_MS).unref();
   });
   const stop = () => {
@@ -139,7 +143,7 @@ async function runPrimary(options: Partial<ServerOptions>, workers: number, log:
     // A worker that is still there after the grace and its exit margin is cut off.
     setTimeout(() => {
       for (const worker of living()) {
-        log.warn({ pid: worker.process.pid }, 'worker outlived the shutdown grace, killing it');
+        log.warn({ workerPid: worker.process.pid }, 'worker outlived the shutdown grace, killing it');
         worker.process.kill('SIGKILL');
       }
     }, grace + EXIT_MARGIN_MS).unref();

@@ -165,7 +165,7 @@ describe('npm run migrate', () => {
   it('brings a new store to the current schema and exits; a second run and a server started later find nothing to do', async () => {
     const database = ENGINE === 'postgres' ? await newTestDatabase() : null;
     drop = database?.drop;
-    const store = database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'migrated.db') };
+    const store: Record<string, string> = database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'migrated.db') };
     const migrate = async () => {
       const { stdout } = await run('npm', ['run', '-s', 'migrate'], { cwd: root, env: serviceEnv(store) });
       return stdout
