@@ -100,7 +100,6 @@ export const DEFAULT_OPTIONS = {
 } as const;
 
 const PURGE_INTERVAL_MS = 10 * 60_000;
-const STOPPING_MESSAGE = 'The server is stopping';
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 function urlOf(server: FastifyInstance, host: string): string {
@@ -187,13 +186,9 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     }
     return { code: 1, msg: 'ok' };
   };
-  // Ready: the store takes a write and the process is not stopping, so that a balancer
-  // sends nothing new to a process on its way out. Live: the process answers at all,
-  // without any store work, so that a store outage never gets the process restarted.
-  const ready = async (request: unknown, reply: FastifyReply) => {
-    if (stopping) return reply.code(503).send({ code: 0, msg: STOPPING_MESSAGE });
-    return health(request, reply);
-  };
+  // Ready is the health above (a stopping process stops accepting at once, which a
+  // balancer sees). Live: the process answers at all, without any store work, so that a
+  // store outage never gets the process restarted.
   const live = async () => ({ code: 1, msg: 'ok' });
   serveOpenApi(api, {
     title: 'Tavrel API server',
@@ -203,7 +198,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   for (const server of [api, detail]) {
     server.get('/health', { schema: ROUTES.health }, health);
     server.get('/health/live', { schema: ROUTES.healthLive }, live);
-    server.get('/health/ready', { schema: ROUTES.healthReady }, ready);
+    server.get('/health/ready', { schema: ROUTES.healthReady }, health);
   }
   registerAccountRoutes(api, context);
   registerPromptRoutes(api, context);

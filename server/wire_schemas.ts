@@ -127,7 +127,7 @@ export const ROUTES = {
   ),
   health: route({ summary: 'Healthy while the store takes a write', request: 'none' }, { answer: Ok }),
   healthLive: route({ summary: 'Liveness: the process answers (no store work)', request: 'none' }, { answer: Ok }),
-  healthReady: route({ summary: 'Readiness: the store takes a write and the process is not stopping (503 otherwise)', request: 'none' }, { answer: Ok }),
+  healthReady: route({ summary: 'Readiness: the store takes a write (503 otherwise)', request: 'none' }, { answer: Ok }),
   login: route(
     { summary: 'Log in with e-mail and password', request: 'json', refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' } },
     {
