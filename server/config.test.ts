@@ -4,8 +4,8 @@
 // Engine-agnostic: run once, with the SQLite suite.
 import { describe, expect, it } from 'vitest';
 import { SETTINGS_EXIT_CODE, SettingsError, readServerOptions, readStoreSettings } from './config';
-import { killChildren, spawnServer } from './process_support';
-import { ENGINE } from './test_support';
+import { killChildren, spawnServer } from './testing/process_support';
+import { ENGINE } from './testing/test_support';
 
 const SECRET = 'x'.repeat(32);
 

@@ -4,8 +4,8 @@
 // shows them all.
 import { isIP } from 'node:net';
 import type { ServerOptions } from './app';
-import type { TrustProxy } from './http_common';
-import type { SmtpSettings } from './mail';
+import type { TrustProxy } from './http/server';
+import type { SmtpSettings } from './ops/mail';
 
 type Env = Record<string, string | undefined>;
 

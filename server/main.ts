@@ -6,10 +6,10 @@
 import cluster from 'node:cluster';
 import type { Logger } from 'pino';
 import { DEFAULT_SHUTDOWN_GRACE_MS, startServers, type ServerOptions } from './app';
-import { answerPrimaryScrapes, ClusterMetrics } from './cluster_metrics';
+import { answerPrimaryScrapes, ClusterMetrics } from './ops/cluster_metrics';
 import { SETTINGS_EXIT_CODE, SettingsError, readServerOptions, workerCount } from './config';
-import { DEFAULT_METRICS_HOST, startMetricsListener } from './metrics_listener';
-import { errorLog, processLog } from './process_log';
+import { DEFAULT_METRICS_HOST, startMetricsListener } from './ops/metrics_listener';
+import { errorLog, processLog } from './ops/process_log';
 
 // Each worker accepts its own connections from the shared socket. With the round-robin
 // scheduler the primary accepts them and hands each to a worker; one on its way to a

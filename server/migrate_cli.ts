@@ -3,9 +3,9 @@
 // find nothing to do; several run at once wait for each other's lock.
 import { DEFAULT_OPTIONS } from './app';
 import { SETTINGS_EXIT_CODE, SettingsError, readStoreSettings } from './config';
-import { connectStore } from './open_store';
-import { errorLog, processLog } from './process_log';
-import { migrate } from './schema';
+import { connectStore } from './store/open_store';
+import { errorLog, processLog } from './ops/process_log';
+import { migrate } from './store/schema';
 
 async function main(): Promise<void> {
   let settings;

@@ -11,9 +11,9 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_OUT_DIR, SERVER_ENTRIES } from '../scripts/build_server';
-import { descendants, hasEnded, portIsFree, spawnServer, killChildren } from './process_support';
-import { SCHEMA_VERSION } from './schema';
-import { ENGINE, TEST_SECRET, call, newTestDatabase } from './test_support';
+import { descendants, hasEnded, portIsFree, spawnServer, killChildren } from './testing/process_support';
+import { SCHEMA_VERSION } from './store/schema';
+import { ENGINE, TEST_SECRET, call, newTestDatabase } from './testing/test_support';
 
 const root = join(import.meta.dirname, '..');
 const run = promisify(execFile);

@@ -4,7 +4,7 @@
 // does not make and seed a new one; --create makes it.
 import { DEFAULT_OPTIONS } from './app';
 import { SETTINGS_EXIT_CODE, SettingsError, readStoreSettings } from './config';
-import { missingStore, openStore } from './open_store';
+import { missingStore, openStore } from './store/open_store';
 import { USAGE, runPromptsCommand } from './prompts_command';
 
 async function main(): Promise<number> {

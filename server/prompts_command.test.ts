@@ -11,10 +11,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse } from 'csv-parse/sync';
-import { openStore } from './open_store';
+import { openStore } from './store/open_store';
 import { MAX_IMPORT_BYTES, runPromptsCommand } from './prompts_command';
-import type { Store } from './store';
-import { ENGINE, call, newTestDatabase, newUser, startTestServer, type TestServer } from './test_support';
+import type { Store } from './store/store';
+import { ENGINE, call, newTestDatabase, newUser, startTestServer, type TestServer } from './testing/test_support';
 
 let server: TestServer;
 let store: Store;

@@ -4,9 +4,9 @@
 // in, which npm passes as INIT_CWD (it runs the command in the project folder).
 import { closeSync, fstatSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Library } from './library';
-import { formatOf, readLibraryFile, writeLibraryFile } from './library_file';
-import type { Store } from './store';
+import { Library } from './domain/library';
+import { formatOf, readLibraryFile, writeLibraryFile } from './domain/library_file';
+import type { Store } from './store/store';
 
 export const USAGE = 'usage: npm run prompts -- [--create] import FILE | export [FILE] | list | remove ID...';
 

@@ -9,8 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { descendants, killChildren, spawnServer, type Child } from './process_support';
-import { ENGINE, TEST_SECRET, newTestDatabase } from './test_support';
+import { descendants, killChildren, spawnServer, type Child } from './testing/process_support';
+import { ENGINE, TEST_SECRET, newTestDatabase } from './testing/test_support';
 
 /** Longer than any answer here takes, far shorter than the test: a request left hanging. */
 const HANG_MS = 20_000;
