@@ -55,8 +55,11 @@ const placeholders = (count: number, row: string) => Array.from({ length: count 
 const sameText = (title: string, prompt: string) => `${title}\u0000${prompt}`;
 
 /**
- * What the import finds in the store: the prompts with the rows' keys, and the keyless
- * prompts with the rows' titles (in id order), read a batch of values at a time.
+ * What the import finds in the store: the prompts with the rows' keys (by the unique key
+ * index, a batch of keys at a time), and the keyless prompts with the title and text of a
+ * row whose key is not stored (or that has none), in id order. Those are found from one
+ * read of the keyless prompts' titles and then by id, so that no plan the engine may
+ * choose from stale statistics turns a batch into a scan of the whole table.
  */
 async function storedMatches(tx: Tx, rows: readonly LibraryRow[]): Promise<{ byKey: Map<string, Entry>; keyless: Map<string, Entry[]> }> {
   const byKey = new Map<string, Entry>();
@@ -66,13 +69,15 @@ async function storedMatches(tx: Tx, rows: readonly LibraryRow[]): Promise<{ byK
     const found = await tx.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key IN (${placeholders(batch.length, '?')})`, batch);
     for (const p of found) byKey.set(p.import_key!, { id: p.id, title: p.title, prompt: p.prompt, key: p.import_key });
   }
-  const titles = [...new Set(rows.map((row) => row.title))];
-  const wanted = new Set(rows.map((row) => sameText(row.title, row.prompt)));
-  for (const batch of chunks(titles)) {
-    const found = await tx.all<StoredPrompt>(
-      `SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key IS NULL AND title IN (${placeholders(batch.length, '?')})`,
-      batch,
-    );
+  const unmatched = rows.filter((row) => row.key === undefined || !byKey.has(row.key));
+  if (unmatched.length === 0) return { byKey, keyless };
+  const titles = new Set(unmatched.map((row) => row.title));
+  const wanted = new Set(unmatched.map((row) => sameText(row.title, row.prompt)));
+  const candidates = (await tx.all<{ id: number; title: string }>('SELECT id, title FROM prompts WHERE import_key IS NULL'))
+    .filter((p) => titles.has(p.title))
+    .map((p) => p.id);
+  for (const batch of chunks(candidates)) {
+    const found = await tx.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE id IN (${placeholders(batch.length, '?')})`, batch);
     for (const p of found) {
       const text = sameText(p.title, p.prompt);
       if (!wanted.has(text)) continue;
@@ -154,6 +159,10 @@ export class Library {
     return this.store.transaction(async (tx) => {
       // One import at a time, so two runs of the same file cannot both add a row.
       await tx.lock('library');
+      // Fresh statistics, so that PostgreSQL reads each batch through the indexes: soon
+      // after an earlier large import, stale ones make it scan the whole table for every
+      // batch (SQLite plans these lookups by the indexes without them).
+      if (this.store.engine === 'postgres') await tx.run('ANALYZE prompts');
       const { byKey, keyless } = await storedMatches(tx, rows);
       const { counts, added, changed } = planImport(rows, byKey, keyless);
       await writeImport(tx, added, changed, this.now());
