@@ -183,4 +183,12 @@ async function main(): Promise<void> {
   await serve(options, (urls) => log.info(urls, 'servers started'), log);
 }
 
+// What Node would print as plain text goes out as log lines too: a crash, and its warnings.
+process.on('uncaughtException', (error) => {
+  errorLog().fatal({ err: error }, 'uncaught exception, exiting');
+  process.exit(1);
+});
+process.removeAllListeners('warning');
+process.on('warning', (warning) => processLog().warn({ warning: { name: warning.name, message: warning.message } }, 'node warning'));
+
 main().catch(refuseStart);

@@ -6,10 +6,13 @@
 // the level of the request lines.
 import pino, { type Logger } from 'pino';
 
+let out: Logger | undefined;
+let err: Logger | undefined;
+
 export function processLog(): Logger {
-  return pino({ level: 'info' }, pino.destination({ dest: 1, sync: true }));
+  return (out ??= pino({ level: 'info' }, pino.destination({ dest: 1, sync: true })));
 }
 
 export function errorLog(): Logger {
-  return pino({ level: 'info' }, pino.destination({ dest: 2, sync: true }));
+  return (err ??= pino({ level: 'info' }, pino.destination({ dest: 2, sync: true })));
 }
