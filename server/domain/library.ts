@@ -159,13 +159,13 @@ export class Library {
     return this.store.transaction(async (tx) => {
       // One import at a time, so two runs of the same file cannot both add a row.
       await tx.lock('library');
-      // Fresh statistics, so that PostgreSQL reads each batch through the indexes: soon
-      // after an earlier large import, stale ones make it scan the whole table for every
-      // batch (SQLite plans these lookups by the indexes without them).
-      if (this.store.engine === 'postgres') await tx.run('ANALYZE prompts');
       const { byKey, keyless } = await storedMatches(tx, rows);
       const { counts, added, changed } = planImport(rows, byKey, keyless);
       await writeImport(tx, added, changed, this.now());
+      // After many new rows, fresh statistics, so that PostgreSQL reads the next import's
+      // batches through the indexes: with the old ones (a table of a few rows) it would
+      // scan the whole table for every batch. SQLite plans these lookups by the indexes.
+      if (this.store.engine === 'postgres' && added.length + changed.length >= BATCH) await tx.run('ANALYZE prompts');
       return counts;
     });
   }
