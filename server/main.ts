@@ -83,8 +83,9 @@ async function serve(options: Partial<ServerOptions>, report: (urls: StartedUrls
 async function runPrimary(options: Partial<ServerOptions>, workers: number, log: Logger): Promise<void> {
   let metricsUrl: string | undefined;
   let closeMetrics: () => Promise<void> = async () => {};
+  let figures: ClusterMetrics | undefined;
   if (options.metricsPort !== undefined) {
-    const figures = new ClusterMetrics();
+    figures = new ClusterMetrics();
     const listener = await startMetricsListener(options.metricsPort, options.metricsHost ?? DEFAULT_METRICS_HOST, figures);
     metricsUrl = listener.url;
     closeMetrics = listener.close;
@@ -103,6 +104,7 @@ async function runPrimary(options: Partial<ServerOptions>, workers: number, log:
         return;
       }
       if (!message.started) return;
+      figures?.workerStarted(worker.id);
       if (announced) {
         log.info({ workerPid: worker.process.pid }, 'worker started');
         return;

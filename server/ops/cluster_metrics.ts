@@ -52,6 +52,8 @@ export class ClusterMetrics {
   readonly contentType = Registry.PROMETHEUS_CONTENT_TYPE;
   private readonly latest = new Map<number, Snapshot>();
   private readonly dead = new Set<number>();
+  /** Workers that have started their servers, and so answer; a starting one would not yet. */
+  private readonly serving = new Set<number>();
   private retired: Snapshot = [];
   private readonly waiting = new Map<number, { workers: Set<number>; done: () => void }>();
   private nextId = 1;
@@ -80,6 +82,7 @@ export class ClusterMetrics {
 
   private retire(worker: number): void {
     this.dead.add(worker);
+    this.serving.delete(worker);
     const last = this.latest.get(worker);
     this.latest.delete(worker);
     // A scrape waiting for this worker goes on with the others at once.
@@ -87,12 +90,17 @@ export class ClusterMetrics {
     if (last) this.retired = lasting(sum([this.retired, lasting(last)]));
   }
 
-  /** Asks every worker for its figures; resolves once all answered, or after the wait. */
+  /** The worker has started its servers and answers scrapes from now on. */
+  workerStarted(worker: number): void {
+    if (!this.dead.has(worker)) this.serving.add(worker);
+  }
+
+  /** Asks every serving worker for its figures; resolves once all answered, or after the wait. */
   private async collect(): Promise<void> {
     const id = this.nextId++;
     const workers = new Set<number>();
     for (const worker of Object.values(cluster.workers ?? {})) {
-      if (!worker?.isConnected()) continue;
+      if (!worker?.isConnected() || !this.serving.has(worker.id)) continue;
       try {
         worker.send({ type: REQUEST, id });
         workers.add(worker.id);
