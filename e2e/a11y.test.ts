@@ -12,6 +12,7 @@ import { pauseClockAhead } from './support/clock';
 import { drawnScheme } from './support/color_scheme';
 import { API } from './support/api';
 import { STACK } from './support/ports';
+import { createOwnOnServer } from './support/my_prompts';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -19,6 +20,7 @@ test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' });
 
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
 const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
+const OWN_TITLE = 'Weekly plan';
 
 interface AppWindow {
   __tavrelApp: { navigation: { pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> } };
@@ -32,8 +34,11 @@ interface Audited {
 
 interface Case {
   name: string;
-  /** Who is logged in at start: nobody, a new account, or one with three downloaded prompts. */
-  user?: 'none' | 'account' | 'downloads';
+  /**
+   * Who is logged in at start: nobody, a new account, one with three downloaded prompts,
+   * or one with a prompt of its own (with blanks) above a download.
+   */
+  user?: 'none' | 'account' | 'downloads' | 'own';
   /** Leaves the guide shown at start instead of ending it by "Skip". */
   guide?: boolean;
   /** Drives the app to the state, and checks that it is there. */
@@ -366,6 +371,51 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'my prompts, a prompt of one\'s own above a download',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('listitem').filter({ hasText: OWN_TITLE }).getByText('Yours', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Remove: / })).toHaveCount(2);
+    },
+  },
+  {
+    name: 'new prompt page, its limits pointed out',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: 'New prompt' }).click();
+      await expect(page.getByRole('heading', { name: 'New prompt' })).toBeVisible();
+      await shownPage(page).getByRole('textbox', { name: 'Prompt' }).fill('x'.repeat(20_001));
+      await shownPage(page).getByRole('button', { name: 'Save' }).click();
+      await expect(shownPage(page).getByText('Give the prompt a title')).toBeVisible();
+      await expect(shownPage(page).getByText('The prompt is over 20,000 characters')).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt page of one\'s own, its blanks filled in',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: OWN_TITLE, exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+      const section = shownPage(page).getByRole('region', { name: 'Fill in' });
+      await section.getByRole('textbox', { name: 'team', exact: true }).fill('the design team');
+      await expect(shownPage(page).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+      await expect(shownPage(page).getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt deletion dialog',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: OWN_TITLE, exact: true }).click();
+      await shownPage(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Delete prompt' })).toBeVisible();
+    },
+  },
+  {
     name: 'profile page, loading',
     user: 'account',
     reach: async ({ page, account }) => {
@@ -555,6 +605,11 @@ async function accountFor(request: APIRequestContext, user: Case['user']): Promi
   if (user === 'downloads') {
     const library = await libraryAnswer(request, 'keyword&order=1&size=40');
     for (const prompt of library.slice(0, 3)) await downloadOnServer(request, account, prompt.id);
+  }
+  if (user === 'own') {
+    const library = await libraryAnswer(request, 'keyword&order=1&size=40');
+    await downloadOnServer(request, account, library[0]!.id);
+    await createOwnOnServer(request, account, OWN_TITLE, 'Plan the week of [team] around {{deadline}}, one line a day.');
   }
   return account;
 }

@@ -5,6 +5,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { createAccount, downloadOnServer, holdRequests, libraryAnswer, recordApiCalls, storeUserBeforeStart } from './support/browser_support';
 import { API, PHONES, expectSettled, openPhone, tab, topPage, type Phone } from './support/journey_steps';
+import { NOT_REMOVE } from './support/my_prompts';
 
 const LIBRARY_FAILED = 'The library could not be loaded.';
 const MINE_FAILED = 'Your prompts could not be loaded.';
@@ -182,7 +183,7 @@ for (const size of PHONES) {
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const top = topPage(phone.app);
       const mine = () => calls.of('/api/prompts/my').length;
-      const rowTitles = () => top.getByRole('listitem').getByRole('button').allTextContents();
+      const rowTitles = () => top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE }).allTextContents();
 
       await test.step('nothing kept yet: the failed state, and "Try again" reads the empty list', async () => {
         await cutApi(page);

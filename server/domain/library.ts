@@ -1,7 +1,8 @@
 // The operator's changes to the prompt library, on either engine: import rows (matched by
 // their key, or by title and text when they have none, so that importing a file again
 // changes nothing), export them, list them, and remove prompts with their likes and
-// their places in every user's My Prompts.
+// their places in every user's My Prompts. The library is the prompts without an owner:
+// the prompts users write are never matched, exported, listed or removed here.
 import type { LibraryRow } from './library_file';
 import { searchForm } from '../store/schema';
 import type { Store, Tx } from '../store/store';
@@ -66,14 +67,14 @@ async function storedMatches(tx: Tx, rows: readonly LibraryRow[]): Promise<{ byK
   const keyless = new Map<string, Entry[]>();
   const keys = [...new Set(rows.flatMap((row) => (row.key === undefined ? [] : [row.key])))];
   for (const batch of chunks(keys)) {
-    const found = await tx.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key IN (${placeholders(batch.length, '?')})`, batch);
+    const found = await tx.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key IN (${placeholders(batch.length, '?')}) AND owner_id IS NULL`, batch);
     for (const p of found) byKey.set(p.import_key!, { id: p.id, title: p.title, prompt: p.prompt, key: p.import_key });
   }
   const unmatched = rows.filter((row) => row.key === undefined || !byKey.has(row.key));
   if (unmatched.length === 0) return { byKey, keyless };
   const titles = new Set(unmatched.map((row) => row.title));
   const wanted = new Set(unmatched.map((row) => sameText(row.title, row.prompt)));
-  const candidates = (await tx.all<{ id: number; title: string }>('SELECT id, title FROM prompts WHERE import_key IS NULL'))
+  const candidates = (await tx.all<{ id: number; title: string }>('SELECT id, title FROM prompts WHERE import_key IS NULL AND owner_id IS NULL'))
     .filter((p) => titles.has(p.title))
     .map((p) => p.id);
   for (const batch of chunks(candidates)) {
@@ -171,14 +172,14 @@ export class Library {
   }
 
   async exportRows(): Promise<LibraryRow[]> {
-    const rows = await this.store.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts ORDER BY id`);
+    const rows = await this.store.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE owner_id IS NULL ORDER BY id`);
     return rows.map((row) => ({ ...(row.import_key !== null ? { key: row.import_key } : {}), title: row.title, prompt: row.prompt }));
   }
 
   list(): Promise<ListedPrompt[]> {
     return this.store.all<ListedPrompt>(
       `SELECT p.id, p.import_key AS key, p.title, p.votes, (SELECT count(*) FROM downloads d WHERE d.prompt_id = p.id) AS downloads
-       FROM prompts p ORDER BY p.id`,
+       FROM prompts p WHERE p.owner_id IS NULL ORDER BY p.id`,
     );
   }
 
@@ -190,7 +191,7 @@ export class Library {
     return this.store.transaction(async (tx) => {
       await tx.lock('library');
       const unknown: number[] = [];
-      for (const id of ids) if (!(await tx.get('SELECT id FROM prompts WHERE id = ?', [id]))) unknown.push(id);
+      for (const id of ids) if (!(await tx.get('SELECT id FROM prompts WHERE id = ? AND owner_id IS NULL', [id]))) unknown.push(id);
       if (unknown.length > 0) return { ok: false, unknown } as const;
       for (const id of ids) {
         await tx.run('DELETE FROM likes WHERE prompt_id = ?', [id]);
