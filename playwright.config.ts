@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 import { STACK, stackEnv } from './e2e/support/ports';
+import { STACK_SERVER_SETTINGS } from './e2e/support/stack_settings';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,6 +34,6 @@ export default defineConfig({
     url: `${STACK.web}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { ...stackEnv(), TAVREL_DEV_OUTBOX: '1', TAVREL_DB: '.reports/e2e.db', TAVREL_CODE_CLIENT_LIMIT: '100000' },
+    env: { ...stackEnv(), ...STACK_SERVER_SETTINGS, TAVREL_DB: '.reports/e2e.db' },
   },
 });

@@ -69,7 +69,10 @@ export async function watchSnackBars(frame: import('@playwright/test').Frame): P
   return () => frame.evaluate(() => (window as unknown as { promptSnackBars: string[] }).promptSnackBars.slice());
 }
 
-/** Holds every request to the API server's `path` (or whose URL passes the test) until released. */
+/**
+ * Holds every request to the API server's `path` (or whose URL passes the test) until
+ * released; then lets it go on to the next route (a test's own servers, or the network).
+ */
 export async function holdRequests(page: Page, path: string | ((url: URL) => boolean)): Promise<{ release: () => void; held: () => number }> {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
@@ -78,7 +81,7 @@ export async function holdRequests(page: Page, path: string | ((url: URL) => boo
   await page.route(matches, async (route) => {
     count += 1;
     await gate;
-    await route.continue();
+    await route.fallback();
   });
   return { release: () => open(), held: () => count };
 }
