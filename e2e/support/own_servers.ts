@@ -2,22 +2,25 @@
 //
 // The library is one list for every user: its like counts, its most-liked order and its
 // newest prompts change whenever another test likes or adds a prompt, and the browser
-// tests run four at a time against one stack. A test that reads the library (its pages,
-// orders, searches, counts or likes) therefore asks for the `servers` fixture: a pair of
-// reference servers started in the test's worker on ports of their own, over a new SQLite
-// file that holds the seeded library and nothing else, stopped when the test ends.
+// tests run four at a time against one stack. So a test file that reads the library (its
+// pages, orders, searches, counts or likes, or "the first prompt") takes `test` from here
+// instead of from Playwright: each of its tests gets a pair of reference servers of its
+// own, started in the test's worker on free ports over a new SQLite file that holds the
+// seeded library and nothing else, and stopped when the test ends. `servers` offers them
+// to the test, to make accounts, read the library, download and add prompts.
 //
-// The app under test was built against the run's stack (e2e/support/ports.ts), so the
-// fixture sends every request of the test's browser context to that stack's API and
-// account-detail origins on to its own servers instead: the page still sees the stack's
-// addresses, and nothing of this test reaches the shared stack. The forwarding is a route
-// of the context, the last one asked: a page route that fulfils, aborts or holds a request
-// still wins, and one that lets a request through must do so with `route.fallback()`
+// The app under test was built against the run's stack (e2e/support/ports.ts), so every
+// request of the test's browser context to that stack's API and account-detail origins
+// goes on to the test's own servers instead: the page still sees the stack's addresses,
+// and nothing of the test reaches the shared stack. The forwarding is a route of the
+// context, the last one asked: a page route that fulfils, aborts or holds a request still
+// wins, and one that lets a request through must do so with `route.fallback()`
 // (`route.continue()` would send it to the shared stack).
 //
+//   import { expect, test } from './support/own_servers';
 //   test('…', async ({ page, servers }) => {
 //     const account = await servers.createAccount('liker');
-//     const [first] = await servers.library('keyword&order&size=40');
+//     const [first] = await servers.library('keyword&order&size=40&sessionid');
 //   });
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -122,19 +125,24 @@ function ownServers(request: APIRequestContext, servers: RunningServers, dbPath:
   };
 }
 
+/** Playwright's `test`, every test of it on reference servers of its own. */
 export const test = base.extend<{ servers: OwnServers }>({
-  servers: async ({ context, request }, use) => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'tavrel-e2e-own-'));
-    const dbPath = path.join(dir, 'own.db');
-    const running = await start(dbPath);
-    try {
-      await forward(context, running);
-      await use(ownServers(request, running, dbPath));
-    } finally {
-      await running.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
-  },
+  servers: [
+    async ({ context, request }, provide) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'tavrel-e2e-own-'));
+      const dbPath = path.join(dir, 'own.db');
+      const running = await start(dbPath);
+      try {
+        await forward(context, running);
+        await provide(ownServers(request, running, dbPath));
+      } finally {
+        await running.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    // Also for the tests that reach the servers only through their page.
+    { auto: true },
+  ],
 });
 
 export { expect };
