@@ -1,6 +1,7 @@
 // Helpers of the prompt pages' browser tests: accounts on the reference API server,
 // the simulator opened with a user already stored, and a record of the app's calls to
-// the API server.
+// the API server. The library itself is read, and prompts downloaded, on a test's own
+// servers (own_servers.ts): the run's shared stack changes as other tests like prompts.
 import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import { createServerAccount, storeUserBeforeStart, type ServerAccount } from './accounts';
 
@@ -27,30 +28,6 @@ export function recordApiCalls(page: Page) {
     list: () => seen.map((r) => `${r.method()} ${r.url().slice(API.length)}`),
     of: (path: string) => seen.filter((r) => new URL(r.url()).pathname === path),
   };
-}
-
-export interface LibraryPrompt {
-  id: string;
-  title: string;
-  votes: string;
-  is_votes: string;
-}
-
-/** The library as the server answers it for a query; the seeded ids and counts are small. */
-export async function libraryAnswer(request: APIRequestContext, query: string): Promise<LibraryPrompt[]> {
-  const answer = (await (await request.get(`${API}/api/prompts?${query}`)).json()) as {
-    data_list: { id: number; title: string; votes: number; is_votes: number }[];
-  };
-  return answer.data_list.map((p) => ({ id: String(p.id), title: p.title, votes: String(p.votes), is_votes: String(p.is_votes) }));
-}
-
-/** Downloads a prompt for the account directly on the server. */
-export async function downloadOnServer(request: APIRequestContext, account: Account, id: string): Promise<void> {
-  const answer = await request.post(`${API}/api/prompts/download`, {
-    headers: { 'Content-Type': 'application/json' },
-    data: `{"id":${id},"sessionid":${JSON.stringify(account.session)}}`,
-  });
-  expect(answer.status()).toBe(200);
 }
 
 /** Counts, in the app's frame, every snack bar that appears from now on, by its text. */
