@@ -22,6 +22,7 @@ import type { ServerAccount as Account } from './support/accounts';
 test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' });
 
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
+const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
 
 /** The phones the app is laid out for. */
 const PHONE_SIZES = [
@@ -42,7 +43,6 @@ const MY_PROMPTS: readonly NewPrompt[] = [
     prompt: 'Draft the reply in a warm tone:',
   },
 ];
-const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
 
 interface AppWindow {
   __tavrelApp: { navigation: { pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> } };
