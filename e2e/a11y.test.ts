@@ -7,7 +7,7 @@
 // reference servers of its own (e2e/support/own_servers.ts): the library it scans and the
 // prompts it lists are the same in every run, whatever other tests like or download.
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
 import { holdRequests } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
@@ -16,6 +16,7 @@ import { API } from './support/api';
 import { test, expect, type NewPrompt, type OwnServers } from './support/own_servers';
 import { STACK } from './support/ports';
 import type { ServerAccount as Account } from './support/accounts';
+import { NOT_REMOVE, createOwnOnServer } from './support/my_prompts';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -23,6 +24,7 @@ test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' });
 
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
 const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
+const OWN_TITLE = 'Weekly plan';
 
 /** The phones the app is laid out for. */
 const PHONE_SIZES = [
@@ -56,8 +58,11 @@ interface Audited {
 
 interface Case {
   name: string;
-  /** Who is logged in at start: nobody, a new account, or one with the three downloads of MY_PROMPTS. */
-  user?: 'none' | 'account' | 'downloads';
+  /**
+   * Who is logged in at start: nobody, a new account, one with the three downloads of
+   * MY_PROMPTS, or one with a prompt of its own (with blanks) above a download.
+   */
+  user?: 'none' | 'account' | 'downloads' | 'own';
   /** Leaves the guide shown at start instead of ending it by "Skip". */
   guide?: boolean;
   /** The page's size, where it is not the smallest phone's. */
@@ -391,7 +396,7 @@ const cases: Case[] = [
       reach: async ({ page }) => {
         await page.getByRole('button', { name: 'My Prompts' }).click();
         await expect(page.getByRole('switch')).toHaveCount(3);
-        const titles = page.getByRole('listitem').getByRole('button');
+        const titles = page.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
         await expect(titles).toHaveText(MY_PROMPTS.map((p) => p.title).reverse());
         // The rows this case is for: a title on one line, one on two, and one cut after two.
         const lines = await titles.evaluateAll((buttons) =>
@@ -408,6 +413,51 @@ const cases: Case[] = [
       },
     }),
   ),
+  {
+    name: 'my prompts, a prompt of one\'s own above a download',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('listitem').filter({ hasText: OWN_TITLE }).getByText('Yours', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Remove: / })).toHaveCount(2);
+    },
+  },
+  {
+    name: 'new prompt page, its limits pointed out',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: 'New prompt' }).click();
+      await expect(page.getByRole('heading', { name: 'New prompt' })).toBeVisible();
+      await shownPage(page).getByRole('textbox', { name: 'Prompt' }).fill('x'.repeat(20_001));
+      await shownPage(page).getByRole('button', { name: 'Save' }).click();
+      await expect(shownPage(page).getByText('Give the prompt a title')).toBeVisible();
+      await expect(shownPage(page).getByText('The prompt is over 20,000 characters')).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt page of one\'s own, its blanks filled in',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: OWN_TITLE, exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+      const section = shownPage(page).getByRole('region', { name: 'Fill in' });
+      await section.getByRole('textbox', { name: 'team', exact: true }).fill('the design team');
+      await expect(shownPage(page).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+      await expect(shownPage(page).getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt deletion dialog',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: OWN_TITLE, exact: true }).click();
+      await shownPage(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Delete prompt' })).toBeVisible();
+    },
+  },
   {
     name: 'profile page, loading',
     user: 'account',
@@ -592,12 +642,17 @@ async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void>
   expect(await seriousViolations(page), 'axe: serious or critical violations').toEqual([]);
 }
 
-async function accountFor(servers: OwnServers, user: Case['user']): Promise<Account | null> {
+async function accountFor(request: APIRequestContext, servers: OwnServers, user: Case['user']): Promise<Account | null> {
   if (!user || user === 'none') return null;
   const account = await servers.createAccount('a11y');
   if (user === 'downloads') {
     // Downloaded in this order, and listed newest first.
     for (const prompt of await servers.addPrompts(MY_PROMPTS)) await servers.download(account, prompt.id);
+  }
+  if (user === 'own') {
+    const [first] = await servers.library('keyword&order=1&size=40');
+    await servers.download(account, first!.id);
+    await createOwnOnServer(request, account, OWN_TITLE, 'Plan the week of [team] around {{deadline}}, one line a day.', servers.api);
   }
   return account;
 }
@@ -607,9 +662,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     for (const c of cases) {
-      test(`accessible: ${c.name}`, async ({ page, servers }) => {
+      test(`accessible: ${c.name}`, async ({ page, request, servers }) => {
         if (c.viewport) await page.setViewportSize(c.viewport);
-        const account = await accountFor(servers, c.user);
+        const account = await accountFor(request, servers, c.user);
         // The guide advances by itself every few seconds: its clock stands still while its
         // controls are walked, and runs again for the axe scan.
         if (c.guide) await page.clock.install();

@@ -32,6 +32,7 @@ import {
   type Phone,
 } from './support/journey_steps';
 import { pauseClockAhead } from './support/clock';
+import { NOT_REMOVE } from './support/my_prompts';
 import { expect, test, type OwnServers } from './support/own_servers';
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
@@ -238,7 +239,7 @@ for (const size of PHONES) {
         await tab(top, 'Basic').click();
         await row(phone, 'My Prompts').click();
         await expect(top.getByRole('heading', { name: 'My Prompts' })).toBeVisible();
-        const titles = top.getByRole('listitem').getByRole('button');
+        const titles = top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
         await expect(titles).toHaveCount(2);
         expect(new Set(await titles.allTextContents())).toEqual(new Set(downloaded));
         await expect(top.getByRole('switch')).toHaveCount(2);

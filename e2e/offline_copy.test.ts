@@ -14,6 +14,7 @@ import { STACK, stackEnv } from './support/ports';
 import { API, DETAIL } from './support/journey_steps';
 import { expect, test } from './support/own_servers';
 import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy, waitForTakeOver } from './support/offline_copy';
+import { NOT_REMOVE } from './support/my_prompts';
 
 /** The page on top of the shown container. */
 const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
@@ -151,7 +152,7 @@ test('journey: offline after one visit, the library and My Prompts show their la
   }, account.storedText);
   const top = shownPage(page);
   const cardTitles = () => top.locator('article.prompt-card .prompt-card-title').allTextContents();
-  const myPromptTitles = () => top.getByRole('listitem').getByRole('button').allTextContents();
+  const myPromptTitles = () => top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE }).allTextContents();
   const notice = top.getByRole('status').filter({ hasText: KEPT_NOTICE });
   const openMyPrompts = async () => {
     await top.getByRole('button', { name: 'Basic', exact: true }).click();

@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { holdRequests, recordApiCalls, storeUserBeforeStart } from './support/browser_support';
 import { API, PHONES, expectSettled, openPhone, tab, topPage, type Phone } from './support/journey_steps';
+import { NOT_REMOVE } from './support/my_prompts';
 import { expect, test } from './support/own_servers';
 
 const LIBRARY_FAILED = 'The library could not be loaded.';
@@ -184,7 +185,7 @@ for (const size of PHONES) {
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const top = topPage(phone.app);
       const mine = () => calls.of('/api/prompts/my').length;
-      const rowTitles = () => top.getByRole('listitem').getByRole('button').allTextContents();
+      const rowTitles = () => top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE }).allTextContents();
 
       await test.step('nothing kept yet: the failed state, and "Try again" reads the empty list', async () => {
         await cutApi(page);

@@ -3,6 +3,7 @@
 import { openHostSim } from './support/host_sim';
 import { recordApiCalls, storeUserBeforeStart } from './support/browser_support';
 import { expect, test } from './support/own_servers';
+import { NOT_REMOVE } from './support/my_prompts';
 
 const EMPTY = "You don't have any prompts yet. Go get your prompts now! >>>";
 
@@ -32,7 +33,7 @@ test('my prompts lists the downloads in order; a title opens its detail page, wh
   const switches = app.getByRole('switch');
   await expect(switches).toHaveCount(3);
   expect(calls.of('/api/prompts/my').map((r) => new URL(r.url()).search)).toEqual([`?sessionid=${encodeURIComponent(account.session)}`]);
-  const titles = app.getByRole('listitem').getByRole('button');
+  const titles = app.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
   const shownTitles = await titles.allTextContents();
   expect(new Set(shownTitles)).toEqual(new Set(chosen.map((p) => p.title)));
 

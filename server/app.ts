@@ -18,6 +18,7 @@ import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './domain/pas
 import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer, type SmtpSettings } from './ops/mail';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './domain/passwords';
 import { Prompts } from './domain/prompts';
+import { OwnPrompts } from './domain/own_prompts';
 import { registerAccountRoutes, registerDetailRoutes } from './routes/account';
 import { registerPromptRoutes } from './routes/prompts';
 import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './domain/sessions';
@@ -150,6 +151,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     codes,
     accounts: new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST }),
     prompts: new Prompts(store, now, { cacheMaxAgeMs: options.listCacheMaxAgeMs ?? (shared ? SHARED_LIST_CACHE_MS : Infinity) }),
+    ownPrompts: new OwnPrompts(store, now),
     mailer: pickMailer(options, outbox),
     outbox,
     background: new BackgroundTasks(),
@@ -184,7 +186,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   };
   serveOpenApi(api, {
     title: 'Tavrel API server',
-    description: 'Log-in, verification codes, sign-up, password reset, profile edits, account deletion and the prompt library.',
+    description: "Log-in, verification codes, sign-up, password reset, profile edits, account deletion, the prompt library and each user's prompts of their own.",
   });
   serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
   api.get('/health', { schema: ROUTES.health }, health);

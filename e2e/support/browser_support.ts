@@ -2,7 +2,7 @@
 // the simulator opened with a user already stored, and a record of the app's calls to
 // the API server. The library itself is read, and prompts downloaded, on a test's own
 // servers (own_servers.ts): the run's shared stack changes as other tests like prompts.
-import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { createServerAccount, storeUserBeforeStart, type ServerAccount } from './accounts';
 
 import { API } from './api';

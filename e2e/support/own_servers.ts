@@ -34,7 +34,7 @@ import { createServerAccount, type ServerAccount } from './accounts';
 import { API } from './api';
 import { DETAIL } from './journey_steps';
 import { stackEnv } from './ports';
-import { STACK_SERVER_SETTINGS } from './stack_settings';
+import { STACK_SERVER_SETTINGS } from './stack_server';
 
 export interface LibraryPrompt {
   id: string;

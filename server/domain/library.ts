@@ -1,7 +1,8 @@
 // The operator's changes to the prompt library, on either engine: import rows (matched by
 // their key, or by title and text when they have none, so that importing a file again
 // changes nothing), export them, list them, and remove prompts with their likes and
-// their places in every user's My Prompts.
+// their places in every user's My Prompts. The library is the prompts without an owner:
+// the prompts users write are never matched, exported, listed or removed here.
 import type { LibraryRow } from './library_file';
 import { searchForm } from '../store/schema';
 import type { Store, Tx } from '../store/store';
@@ -30,7 +31,7 @@ interface StoredPrompt {
 const STORED_COLUMNS = 'id, title, prompt, import_key';
 
 async function importRow(tx: Tx, row: LibraryRow, now: number): Promise<keyof ImportCounts> {
-  const byKey = row.key === undefined ? undefined : await tx.get<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key = ?`, [row.key]);
+  const byKey = row.key === undefined ? undefined : await tx.get<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key = ? AND owner_id IS NULL`, [row.key]);
   if (byKey) {
     if (byKey.title === row.title && byKey.prompt === row.prompt) return 'unchanged';
     await tx.run('UPDATE prompts SET title = ?, prompt = ?, search_text = ? WHERE id = ?', [row.title, row.prompt, searchForm(row.title + '\n' + row.prompt), byKey.id]);
@@ -38,7 +39,7 @@ async function importRow(tx: Tx, row: LibraryRow, now: number): Promise<keyof Im
   }
   // A keyless prompt with the same title and text is this row: a keyed row adopts it.
   const same = await tx.get<StoredPrompt>(
-    `SELECT ${STORED_COLUMNS} FROM prompts WHERE title = ? AND prompt = ? AND import_key IS NULL ORDER BY id LIMIT 1`,
+    `SELECT ${STORED_COLUMNS} FROM prompts WHERE title = ? AND prompt = ? AND import_key IS NULL AND owner_id IS NULL ORDER BY id LIMIT 1`,
     [row.title, row.prompt],
   );
   if (same) {
@@ -74,14 +75,14 @@ export class Library {
   }
 
   async exportRows(): Promise<LibraryRow[]> {
-    const rows = await this.store.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts ORDER BY id`);
+    const rows = await this.store.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE owner_id IS NULL ORDER BY id`);
     return rows.map((row) => ({ ...(row.import_key !== null ? { key: row.import_key } : {}), title: row.title, prompt: row.prompt }));
   }
 
   list(): Promise<ListedPrompt[]> {
     return this.store.all<ListedPrompt>(
       `SELECT p.id, p.import_key AS key, p.title, p.votes, (SELECT count(*) FROM downloads d WHERE d.prompt_id = p.id) AS downloads
-       FROM prompts p ORDER BY p.id`,
+       FROM prompts p WHERE p.owner_id IS NULL ORDER BY p.id`,
     );
   }
 
@@ -93,7 +94,7 @@ export class Library {
     return this.store.transaction(async (tx) => {
       await tx.lock('library');
       const unknown: number[] = [];
-      for (const id of ids) if (!(await tx.get('SELECT id FROM prompts WHERE id = ?', [id]))) unknown.push(id);
+      for (const id of ids) if (!(await tx.get('SELECT id FROM prompts WHERE id = ? AND owner_id IS NULL', [id]))) unknown.push(id);
       if (unknown.length > 0) return { ok: false, unknown } as const;
       for (const id of ids) {
         await tx.run('DELETE FROM likes WHERE prompt_id = ?', [id]);

@@ -6,6 +6,7 @@ import type { Codes } from '../domain/codes';
 import { HttpError } from './server';
 import type { DevOutbox, Mailer } from '../ops/mail';
 import type { Prompts } from '../domain/prompts';
+import type { OwnPrompts } from '../domain/own_prompts';
 import type { Sessions } from '../domain/sessions';
 import type { Store } from '../store/store';
 
@@ -16,6 +17,8 @@ export interface ServerContext {
   sessions: Sessions;
   codes: Codes;
   prompts: Prompts;
+  /** The prompts users write, each seen by its owner alone. */
+  ownPrompts: OwnPrompts;
   /** Null when no mail can be sent (neither SMTP nor the dev outbox). */
   mailer: Mailer | null;
   outbox: DevOutbox | null;

@@ -117,6 +117,24 @@ describe('the OpenAPI documents', () => {
     expect((await exchange('api', `/api/prompts/my?sessionid=${token}`, {})).json.data_list).toHaveLength(1);
     await exchange('api', '/api/prompts/my?sessionid', {});
 
+    // Prompts of one's own (our addition): saved, listed, edited, refused, removed.
+    const saved = await exchange('api', '/api/prompts/own', json({ title: 'Mine', prompt: 'About [subject] 🎉', sessionid: token }));
+    const ownId: number = saved.json.data.id;
+    await exchange('api', '/api/prompts/own', json({ title: ' ', prompt: 'p', sessionid: token }));
+    await exchange('api', '/api/prompts/own', json({ title: 't'.repeat(201), prompt: 'p', sessionid: token }), false);
+    await exchange('api', '/api/prompts/own', json({ title: 't', prompt: 'p' }));
+    await exchange('api', '/api/prompts/own', json({ title: 't', sessionid: token }), false);
+    expect((await exchange('api', `/api/prompts/own?sessionid=${token}`, {})).json.data_list).toHaveLength(1);
+    await exchange('api', '/api/prompts/own?sessionid', {});
+    expect((await exchange('api', '/api/prompts/own/edit', json({ id: ownId, title: 'Mine, edited', prompt: 'p', sessionid: token }))).status).toBe(200);
+    expect((await exchange('api', '/api/prompts/own/edit', json({ id: 7, title: 't', prompt: 'p', sessionid: token }))).status).toBe(404);
+    await exchange('api', '/api/prompts/own/edit', json({ id: ownId, title: 't', prompt: 'a\u0000b', sessionid: token }), false);
+    expect((await exchange('api', `/api/prompts/my?sessionid=${token}`, {})).json.data_list).toHaveLength(2);
+    expect((await exchange('api', '/api/prompts/my/remove', json({ id: ownId, sessionid: token }))).status).toBe(200);
+    expect((await exchange('api', '/api/prompts/my/remove', json({ id: ownId, sessionid: token }))).status).toBe(404);
+    await exchange('api', '/api/prompts/my/remove', json({ id: 7 }));
+    await exchange('api', '/api/prompts/my/remove', json({ id: 'seven', sessionid: token }), false);
+
     // Ending sessions and the account.
     await exchange('api', '/api/user/logout', json({}, session()));
     await exchange('api', '/api/user/logout', json({}));

@@ -129,7 +129,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   // as undefined. The parse error keeps no part of the body: it could hold a password.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', (request, payload, done) => {
-    readBody(payload as Readable, request.headers['content-length'], options.bodyLimit, bodyTimeoutMs).then(
+    // A route may take larger bodies than the others (a prompt of one's own).
+    const limit = request.routeOptions.bodyLimit ?? options.bodyLimit;
+    readBody(payload as Readable, request.headers['content-length'], limit, bodyTimeoutMs).then(
       (text) => {
         if (text.trim() === '') {
           done(null, undefined);

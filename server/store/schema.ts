@@ -154,6 +154,21 @@ CREATE TABLE reset_codes (
 ALTER TABLE code_sends ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
 `;
 
+/**
+ * Version 5: prompts a user writes, kept with the library's prompts under the same ids
+ * and marked with their owner (none for the library's). Their place in the owner's My
+ * Prompts is a row of downloads, so that they list like downloads; deleting the owner's
+ * account deletes them with it. The library's indexes leave them out.
+ */
+const schemaV5 = (d: Dialect) => `
+ALTER TABLE prompts ADD COLUMN owner_id ${d.int} REFERENCES users(id) ON DELETE CASCADE;
+CREATE INDEX prompts_by_owner ON prompts(owner_id, created_at DESC, id DESC) WHERE owner_id IS NOT NULL;
+DROP INDEX prompts_by_votes;
+DROP INDEX prompts_by_date;
+CREATE INDEX prompts_by_votes ON prompts(votes DESC, id) WHERE owner_id IS NULL;
+CREATE INDEX prompts_by_date ON prompts(created_at DESC, id DESC) WHERE owner_id IS NULL;
+`;
+
 type Migration = (tx: Tx, d: Dialect, now: number) => Promise<void>;
 
 const MIGRATIONS: Migration[] = [
@@ -170,6 +185,9 @@ const MIGRATIONS: Migration[] = [
   },
   async (tx, d) => {
     await tx.exec(schemaV4(d));
+  },
+  async (tx, d) => {
+    await tx.exec(schemaV5(d));
   },
 ];
 
