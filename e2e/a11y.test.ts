@@ -39,7 +39,7 @@ const PHONE_SIZES = [
  */
 const MY_PROMPTS: readonly NewPrompt[] = [
   { title: 'Tidy my notes', prompt: 'Turn these notes into tidy paragraphs:' },
-  { title: 'Turn these notes into a list of actions', prompt: 'List the actions in these notes, one a line, each with its owner:' },
+  { title: 'Turn my notes into a list of tasks', prompt: 'List the actions in these notes, one a line, each with its owner:' },
   {
     title: 'Write a friendly but firm reply to a neighbour whose dog barks every night from ten until well past midnight, and suggest a few ways we could fix it together',
     prompt: 'Draft the reply in a warm tone:',
