@@ -98,8 +98,9 @@ test.describe('logged out', () => {
 });
 
 test.describe('logged in', () => {
+  // An account of each test's own: one test logs it out.
   let account: Account;
-  test.beforeAll(async ({ request }) => {
+  test.beforeEach(async ({ request }) => {
     account = await createAccount(request, 'basic');
   });
 
