@@ -20,21 +20,21 @@ export interface OwnPrompt {
   prompt: string;
 }
 
-/** Saves a prompt of the account's own straight on the server. */
-export async function createOwnOnServer(request: APIRequestContext, account: ServerAccount, title: string, prompt: string): Promise<OwnPrompt> {
-  const answer = await request.post(`${API}/api/prompts/own`, { data: { title, prompt, sessionid: account.session } });
+/** Saves a prompt of the account's own straight on the server (the run's, unless `api` names a test's own). */
+export async function createOwnOnServer(request: APIRequestContext, account: ServerAccount, title: string, prompt: string, api = API): Promise<OwnPrompt> {
+  const answer = await request.post(`${api}/api/prompts/own`, { data: { title, prompt, sessionid: account.session } });
   expect(answer.status(), await answer.text()).toBe(200);
   return ((await answer.json()) as { data: OwnPrompt }).data;
 }
 
 /** The titles of the account's My Prompts as the server lists them. */
-export async function myPromptsOnServer(request: APIRequestContext, account: ServerAccount): Promise<string[]> {
-  const answer = await request.get(`${API}/api/prompts/my`, { params: { sessionid: account.session } });
+export async function myPromptsOnServer(request: APIRequestContext, account: ServerAccount, api = API): Promise<string[]> {
+  const answer = await request.get(`${api}/api/prompts/my`, { params: { sessionid: account.session } });
   return ((await answer.json()) as { data_list: { title: string }[] }).data_list.map((p) => p.title);
 }
 
 /** The titles of the account's own prompts as the server lists them. */
-export async function ownPromptsOnServer(request: APIRequestContext, account: ServerAccount): Promise<OwnPrompt[]> {
-  const answer = await request.get(`${API}/api/prompts/own`, { params: { sessionid: account.session } });
+export async function ownPromptsOnServer(request: APIRequestContext, account: ServerAccount, api = API): Promise<OwnPrompt[]> {
+  const answer = await request.get(`${api}/api/prompts/own`, { params: { sessionid: account.session } });
   return ((await answer.json()) as { data_list: OwnPrompt[] }).data_list;
 }

@@ -66,14 +66,15 @@ describe('the OpenAPI documents', () => {
     }
     const detail = documents.detail.paths['/user/detail'].post.requestBody;
     expect(detail).toMatchObject({ required: false, content: { 'application/json': { schema: { not: {} } } } });
-    expect(Object.keys(documents.detail.paths).sort()).toEqual(['/health', '/openapi.json', '/user/detail']);
+    expect(Object.keys(documents.detail.paths).sort()).toEqual(['/health', '/health/live', '/health/ready', '/openapi.json', '/user/detail']);
   });
 
   it('match live answers of every route, in the app\'s forms and refused', async () => {
     await exchange('api', '/openapi.json', {});
     await exchange('detail', '/openapi.json', {});
-    await exchange('api', '/health', {});
-    await exchange('detail', '/health', {});
+    for (const listener of ['api', 'detail'] as const) {
+      for (const path of ['/health', '/health/live', '/health/ready']) await exchange(listener, path, {});
+    }
 
     // Codes and sign-up.
     const email = 'contract.new@example.org';

@@ -4,6 +4,7 @@
 // one line per request and never session tokens, passwords or codes.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { randomUUID } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
 import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './body';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schema_errors';
@@ -106,6 +107,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     // busy one is answered as usual (the store closes only after the last answer).
     forceCloseConnections: 'idle',
     return503OnClosing: false,
+    // Request ids in the log lines: unique across the workers of a machine and across
+    // machines, where fastify's own counter starts again in every process.
+    genReqId: () => randomUUID(),
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',

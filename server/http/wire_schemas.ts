@@ -137,6 +137,8 @@ export const ROUTES = {
     { answer: Type.Object({ openapi: Type.Literal('3.1.0'), info: Type.Object({ title: Type.String(), version: Type.String() }), paths: Type.Object({}) }) },
   ),
   health: route({ summary: 'Healthy while the store takes a write', request: 'none' }, { answer: Ok }),
+  healthLive: route({ summary: 'Liveness: the process answers (no store work)', request: 'none' }, { answer: Ok }),
+  healthReady: route({ summary: 'Readiness: the store takes a write (503 otherwise)', request: 'none' }, { answer: Ok }),
   login: route(
     { summary: 'Log in with e-mail and password', request: 'json', refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' } },
     {

@@ -45,6 +45,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { email, password } = request.body;
     if (charCount(password) > MAX_PASSWORD) return reply.code(401).send({ code: 0, msg: MESSAGES.badLogin });
     const result = await accounts.login(email, password, request.ip);
+    if (!result.ok && result.msg === MESSAGES.throttledLogin) context.events.loginThrottled();
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
     const { user, session } = result;
     return { code: 1, msg: 'ok', data: { user_id: user.id, account: user.email, nickname: user.nickname, session } };
@@ -64,6 +65,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       request.log.warn({ mailError: errorMessage(error) }, 'verification mail failed');
       return reply.code(502).send({ code: 0, msg: CODE_MESSAGES.send_failed });
     }
+    context.events.codeSent('signup');
     return { code: 1, msg: 'ok' };
   });
 
@@ -92,6 +94,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       context.background.run(async () => {
         try {
           await mailer.send({ to: email, ...resetMail(issued.code) });
+          context.events.codeSent('reset');
         } catch (error) {
           log.warn({ mailError: errorMessage(error) }, 'reset mail failed');
         }
@@ -104,6 +107,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { email, password, confirmPassword, code } = request.body;
     const result = await accounts.resetPassword(email, password, confirmPassword, code, request.ip);
     if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
+    context.events.passwordReset();
     return { code: 1, msg: 'ok' };
   });
 

@@ -207,24 +207,32 @@ async function writeVersion(tx: Tx, store: Store, version: number): Promise<void
   else await tx.run('UPDATE schema_version SET version = ?', [version]);
 }
 
+/** The schema versions before and after a migration run (the same when there was nothing to do). */
+export interface Migrated {
+  from: number;
+  to: number;
+}
+
 /**
  * Brings the schema up to this server's version (or to an earlier target, for tests of an
  * upgrade); refuses a store from a newer server.
  */
-export async function migrate(store: Store, now: () => number = Date.now, target = SCHEMA_VERSION): Promise<void> {
+export async function migrate(store: Store, now: () => number = Date.now, target = SCHEMA_VERSION): Promise<Migrated> {
   const dialect = DIALECTS[store.engine];
+  let from: number | undefined;
   for (;;) {
-    const done = await store.transaction(async (tx) => {
+    const reached = await store.transaction(async (tx) => {
       await tx.lock('schema');
       const version = await readVersion(tx, store);
+      from ??= version;
       if (version > SCHEMA_VERSION) {
         throw new Error(`database schema version ${version} is newer than this server's ${SCHEMA_VERSION}`);
       }
-      if (version >= target) return true;
+      if (version >= target) return version;
       await MIGRATIONS[version](tx, dialect, now());
       await writeVersion(tx, store, version + 1);
-      return false;
+      return null;
     });
-    if (done) return;
+    if (reached !== null) return { from: from!, to: reached };
   }
 }
