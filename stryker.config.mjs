@@ -20,6 +20,10 @@ export default {
     'server/like_toggle.ts',
   ],
   coverageAnalysis: 'perTest',
+  // A mutant that only module loading reaches (a constant's initial value) would need every
+  // test run again, in a fresh process, for each: those are left out of the scores. Code
+  // that the tests' set-up hooks run is still tested, by the tests of the files it covers.
+  ignoreStatic: true,
   // Sized for a machine that others share.
   concurrency: 4,
   // The sandbox needs no tsconfig rewrite (it has no paths outside the project), and the
