@@ -4,7 +4,6 @@ import { ownValue, readText, stringifyJson, textForm, type JsonObject } from '..
 import { Profile } from '../model/profile';
 import type { Prompt } from '../model/prompt';
 import { User } from '../model/user';
-import { isApiFailure } from './api_failure';
 import { decodeBody } from './charset';
 import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, requireCodeOne } from './envelope';
 import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction, type RawAnswer } from './http';
@@ -220,9 +219,9 @@ export class ServerApi {
     let envelope: JsonObject;
     try {
       envelope = this.envelopeOf(answer);
-    } catch (error) {
-      if (isApiFailure(error)) return { kind: 'unavailable' };
-      throw error;
+    } catch {
+      // Reading an envelope fails only with an ApiFailure: a body that is not one.
+      return { kind: 'unavailable' };
     }
     if (codeIsOne(envelope) === true) return { kind: 'ok' };
     const message = ownValue(envelope, 'msg');
