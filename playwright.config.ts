@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { STACK, stackEnv } from './e2e/support/ports';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -13,7 +14,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: 'http://127.0.0.1:8789',
+    baseURL: STACK.web,
     viewport: { width: 360, height: 740 },
     // Service workers stay allowed: every test's context starts without the app's kept
     // copy, and its worker answers only the app's own built files (e2e/offline_copy.test.ts).
@@ -24,12 +25,14 @@ export default defineConfig({
   },
   webServer: {
     // The test build: the release bundle plus the debug handles on window that the
-    // tests read (window.__tavrelApp, window.__tavrelDevLog). A fresh store for every
-    // run; every test signs up from one client address.
+    // tests read (window.__tavrelApp, window.__tavrelDevLog), pointed at this run's
+    // stack. A fresh store for every run; every test signs up from one client address.
+    // The run always starts its own stack on ports of its own (e2e/support/ports.ts):
+    // a server already listening is never taken for it.
     command: 'npm run build:test --silent && rm -f .reports/e2e.db* && npx tsx scripts/stack.ts',
-    url: 'http://127.0.0.1:8789/',
-    reuseExistingServer: !process.env.CI,
+    url: `${STACK.web}/`,
+    reuseExistingServer: false,
     timeout: 120_000,
-    env: { TAVREL_DEV_OUTBOX: '1', TAVREL_DB: '.reports/e2e.db', TAVREL_CODE_CLIENT_LIMIT: '100000' },
+    env: { ...stackEnv(), TAVREL_DEV_OUTBOX: '1', TAVREL_DB: '.reports/e2e.db', TAVREL_CODE_CLIENT_LIMIT: '100000' },
   },
 });

@@ -28,14 +28,14 @@ export default defineConfig({
             'src/platform/navigation/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',
           ],
-          exclude: ['server/cross_process.test.ts', 'server/durability.test.ts', 'server/prompts_command.test.ts', 'server/metrics.test.ts'],
+          exclude: ['server/cross_process.test.ts', 'server/durability.test.ts', 'server/prompts_command.test.ts', 'server/ops/metrics.test.ts'],
         },
       },
       {
         extends: true,
         test: {
           name: 'mutate-postgres',
-          include: ['server/like_toggle.test.ts'],
+          include: ['server/domain/like_toggle.test.ts'],
           env: { TAVREL_TEST_ENGINE: 'postgres' },
           globalSetup: ['test/pg_global_setup.ts'],
         },

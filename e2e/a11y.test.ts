@@ -11,6 +11,7 @@ import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Acco
 import { pauseClockAhead } from './support/clock';
 import { drawnScheme } from './support/color_scheme';
 import { API } from './support/api';
+import { STACK } from './support/ports';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -368,7 +369,7 @@ const cases: Case[] = [
     name: 'profile page, loading',
     user: 'account',
     reach: async ({ page, account }) => {
-      await holdRequests(page, (url) => url.port === '8788' && url.pathname.endsWith('/user/detail'));
+      await holdRequests(page, (url) => url.port === String(STACK.ports.detail) && url.pathname.endsWith('/user/detail'));
       await page.getByRole('button', { name: `${account!.email}, open profile` }).click();
       await expect(page.getByRole('heading', { name: 'User Profile' })).toBeVisible();
       await expect(shownPage(page).getByText('LOADING...')).toBeVisible();

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { openHostSim } from './support/host_sim';
+import { STACK } from './support/ports';
 
 /** Collects console errors, uncaught errors and policy violations from the page and its frames. */
 function collectProblems(page: Page): string[] {
@@ -31,7 +32,7 @@ test('the page carries a policy of its own origin, the two servers and no eval',
   const response = await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   const directives = new Map(policy!.split(';').map((part) => { const [name, ...values] = part.trim().split(/\s+/); return [name!, values]; }));
-  expect(directives.get('connect-src')).toEqual(['http://127.0.0.1:8787', 'http://127.0.0.1:8788']);
+  expect(directives.get('connect-src')).toEqual([STACK.api, STACK.detail]);
   expect(directives.get('script-src')![0]).toBe("'self'");
   expect(directives.get('script-src')!.slice(1).every((source) => source.startsWith("'sha256-"))).toBe(true);
   expect(directives.get('style-src')!.slice(1).every((source) => source.startsWith("'sha256-"))).toBe(true);
@@ -64,7 +65,7 @@ test('an injected inline script and an injected inline style are refused', async
 test('a page of another origin cannot frame the app', async ({ page }) => {
   const foreign: Server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end('<!doctype html><title>Foreign</title><iframe id="app" src="http://127.0.0.1:8789/"></iframe>');
+    res.end(`<!doctype html><title>Foreign</title><iframe id="app" src="${STACK.web}/"></iframe>`);
   });
   await new Promise<void>((done) => foreign.listen(0, '127.0.0.1', done));
   try {

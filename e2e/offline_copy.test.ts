@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStaticServer, type Mount } from '../scripts/static_server';
 import { launchWithTestOrigins } from './support/chromium';
+import { STACK, stackEnv } from './support/ports';
 import { createAccount, downloadOnServer, libraryAnswer } from './support/browser_support';
 import { API, DETAIL, createServerAccount } from './support/journey_steps';
 import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy, waitForTakeOver } from './support/offline_copy';
@@ -223,7 +224,7 @@ test.describe('a new build at the same address', () => {
     for (const name of ['a', 'b'] as const) {
       builds[name] = path.join(root, name);
       execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-        env: { ...process.env, TAVREL_TEST_BUILD: '1', TAVREL_WEB_BASE: `http://127.0.0.1:8790/${name}` },
+        env: { ...process.env, ...stackEnv(), TAVREL_TEST_BUILD: '1', TAVREL_WEB_BASE: `http://127.0.0.1:8790/${name}` },
         stdio: 'inherit',
       });
     }
@@ -380,7 +381,7 @@ test('where service workers are unavailable (an insecure origin) the app works a
   const browser = await launchWithTestOrigins();
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    await page.goto('http://app.test:8789/');
+    await page.goto(`http://app.test:${STACK.ports.web}/`);
     await expect(guideDots(page)).toBeVisible();
     expect(await page.evaluate(() => 'serviceWorker' in navigator)).toBe(false);
     await shownPage(page).getByRole('button', { name: 'Skip' }).click();

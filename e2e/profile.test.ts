@@ -5,8 +5,9 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { API, createAccount, storeUserBeforeStart, type Account } from './support/browser_support';
 import { openHostSim, type HostSimSession } from './support/host_sim';
 import { pauseClockAhead } from './support/clock';
+import { STACK } from './support/ports';
 
-const DETAIL = 'http://127.0.0.1:8788';
+const DETAIL = STACK.detail;
 
 async function openProfile(page: Page, account: Account): Promise<HostSimSession> {
   await storeUserBeforeStart(page, account);

@@ -6,8 +6,9 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Frame, 
 import { animationsSettled } from './support/animations';
 import { openHostSim, waitForAnalyticsEvent } from './support/host_sim';
 import { API, recordApiCalls } from './support/browser_support';
+import { STACK } from './support/ports';
 
-const APP_ORIGIN = 'http://127.0.0.1:8789';
+const APP_ORIGIN = STACK.web;
 const TITLE = 'Trip planner';
 // Blank lines, indents, tabs, emoji and right-to-left text must all come through as they are.
 const TEXT = 'Plan a three-day trip to Lisbon.\n\n  Day 1: the old town — ✍🏽 notes\tand "quotes"\nمرحبا <b>not markup</b> ';

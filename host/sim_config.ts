@@ -1,7 +1,7 @@
 // The simulator's settings, read from its page's query parameters.
 //
 //   app=URL            the app page to embed (default "/", relative to the simulator)
-//   api=URL            the API server, for the dev mail outbox (default http://127.0.0.1:8787)
+//   api=URL            the API server, for the dev mail outbox (default the build's TAVREL_API_BASE)
 //   partial=1          answer only "tavrel/messageHandler" and the "tavrel/evenHandler"
 //                      stream; every other channel answers "not implemented"
 //   keyboard=1 / 0     start with the keyboard enabled / disabled (default: as last stored)
@@ -36,7 +36,10 @@ export interface SimConfig {
   readonly colorScheme: ColorSchemeChoice;
 }
 
-export const DEFAULT_API_BASE = 'http://127.0.0.1:8787';
+// The simulator's build bakes in the API server the app of the same build talks to.
+declare const __TAVREL_SIM_API_BASE__: string | undefined;
+export const DEFAULT_API_BASE =
+  typeof __TAVREL_SIM_API_BASE__ === 'string' ? __TAVREL_SIM_API_BASE__ : 'http://127.0.0.1:8787';
 export const DEFAULT_VERSION = '1.4.0';
 
 function httpUrl(text: string | null, base: string): URL | null {

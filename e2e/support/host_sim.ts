@@ -32,7 +32,7 @@ export interface HostSimOptions {
   simUrl?: string;
   /** The app page to embed; default "/" (the simulator's own origin). */
   app?: string;
-  /** The API server, for the dev outbox; default http://127.0.0.1:8787. */
+  /** The API server, for the dev outbox; default the API server the simulator was built against. */
   api?: string;
   /** Wait until the app is up (default true). */
   waitReady?: boolean;

@@ -8,9 +8,10 @@ import { createServerAccount as createAccountOnServer, storeUserBeforeStart, uni
 // The reference servers the app was built against; a stack of its own (other ports,
 // its own build) is named by TAVREL_E2E_BASE, TAVREL_E2E_API and TAVREL_E2E_DETAIL.
 import { API } from './api';
+import { STACK } from './ports';
 
 export { API };
-export const DETAIL = process.env.TAVREL_E2E_DETAIL ?? 'http://127.0.0.1:8788';
+export const DETAIL = process.env.TAVREL_E2E_DETAIL ?? STACK.detail;
 export const BASE = process.env.TAVREL_E2E_BASE;
 
 export interface PhoneSize {
