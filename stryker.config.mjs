@@ -19,6 +19,9 @@ export default {
     'server/domain/addresses.ts',
     'server/domain/like_toggle.ts',
   ],
+  // The engine's JSON.parse with source texts, as current Chromium has it: records are then
+  // read through it, and the tests that compare it with the lossless parser run too.
+  testRunnerNodeArgs: ['--harmony-json-parse-with-source'],
   coverageAnalysis: 'perTest',
   // A mutant that only module loading reaches (a constant's initial value) would need every
   // test run again, in a fresh process, for each: those are left out of the scores. Code

@@ -19,7 +19,6 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'mutate',
-          env: { TAVREL_JSON_PARSER_EXPECTED: 'lossless' },
           include: [
             'src/shared/model/**/*.test.ts',
             'src/shared/api/**/*.test.ts',

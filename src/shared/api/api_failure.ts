@@ -21,7 +21,3 @@ export class ApiFailure extends Error {
     this.kind = kind;
   }
 }
-
-export function isApiFailure(error: unknown): error is ApiFailure {
-  return error instanceof ApiFailure;
-}

@@ -24,6 +24,9 @@ describe('charsetParameter', () => {
     ['application/json; charset="utf-8', 'utf-8'],
     ['application/json; charset="utf\\', 'utf\\'],
     [';charset=utf-8', 'utf-8'],
+    ['application/json; charset=utf-8 ; q=1', 'utf-8'],
+    ['xcharset=utf-8', null],
+    ['text/plain; a="x" charset=utf-8', null],
   ])('%j gives %j', (header, expected) => {
     expect(charsetParameter(header)).toBe(expected);
   });

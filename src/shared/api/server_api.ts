@@ -9,7 +9,7 @@ import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, 
 import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction, type RawAnswer } from './http';
 import { buildQuery } from './query';
 
-export { ApiFailure, isApiFailure, type ApiFailureKind } from './api_failure';
+export { ApiFailure, type ApiFailureKind } from './api_failure';
 export { buildQuery } from './query';
 export { decodeBody } from './charset';
 
