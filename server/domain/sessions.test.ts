@@ -2,12 +2,13 @@
 // often a use is written, that the purge drops exactly the sessions no longer live, and
 // that a token that cannot be a session's costs no query.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Sessions, type SessionPolicy } from './sessions';
+import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './sessions';
 import type { Store } from '../store/store';
 import { startTestServer, type TestServer } from '../testing/test_support';
 import { newSessionToken, sessionDigest } from './tokens';
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 const POLICY: SessionPolicy = { idleMs: 10 * MINUTE, maxAgeMs: 60 * MINUTE, maxPerUser: 20 };
 
 let server: TestServer;
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A user of the test's own, and sessions on a clock that the test sets. */
-async function setup() {
+async function setup(policy: SessionPolicy = POLICY) {
   const email = `sessions.${++userCount}@example.org`;
   const user = (await server.row<{ id: number }>("INSERT INTO users (email, password_hash, nickname, created_at) VALUES (?, 'h', 'n', 0) RETURNING id", [email]))!.id;
   const clock = { now: 1_000_000_000 };
@@ -33,40 +34,50 @@ async function setup() {
     checkWritable: () => store.checkWritable(),
     close: () => store.close(),
   };
-  const sessions = new Sessions(watched, () => clock.now, POLICY);
+  const sessions = new Sessions(watched, () => clock.now, policy);
   const lastSeen = async (token: string) =>
     (await server.row<{ last_seen_at: number }>('SELECT last_seen_at FROM sessions WHERE token_hash = ?', [sessionDigest(token)]))?.last_seen_at;
   return { user, clock, queries, sessions, lastSeen };
 }
 
-describe('sessions', () => {
+// Each policy with the times it stands for, written out: the production one is 30 days
+// unused and 180 days in all.
+describe.each([
+  ['a policy of minutes', POLICY, { idle: 10 * MINUTE, maxAge: 60 * MINUTE }],
+  ['the production policy', DEFAULT_SESSION_POLICY, { idle: 30 * DAY, maxAge: 180 * DAY }],
+])('sessions under %s', (_name, policy, times) => {
   it.each([
-    ['a session unused for exactly the idle time is live', POLICY.idleMs, true],
-    ['a session unused a moment longer than the idle time has ended', POLICY.idleMs + 1, false],
-  ])('%s', async (_name, idle, live) => {
-    const { user, clock, sessions } = await setup();
+    ['a session unused for exactly the idle time is live', 0, true],
+    ['a session unused a moment longer than the idle time has ended', 1, false],
+  ])('%s', async (_case, past, live) => {
+    const { user, clock, sessions } = await setup(policy);
     const token = await sessions.create(user);
-    clock.now += idle;
+    clock.now += times.idle + past;
     expect(await sessions.resolve(token)).toBe(live ? user : null);
     // A lapsed session stays ended, whatever the clock does next.
-    clock.now -= idle;
+    clock.now -= times.idle + past;
     expect(await sessions.resolve(token)).toBe(live ? user : null);
   });
 
   it.each([
     ['a session used all along is live at exactly the maximum age', 0, true],
     ['a session used all along has ended a moment past the maximum age', 1, false],
-  ])('%s', async (_name, past, live) => {
-    const { user, clock, sessions } = await setup();
+  ])('%s', async (_case, past, live) => {
+    const { user, clock, sessions } = await setup(policy);
     const born = clock.now;
     const token = await sessions.create(user);
-    while (clock.now + 9 * MINUTE < born + POLICY.maxAgeMs) {
-      clock.now += 9 * MINUTE;
+    // Used every idle time less a minute, up to the last use before the maximum age.
+    const step = times.idle - MINUTE;
+    for (let use = 1; use * step < times.maxAge; use++) {
+      clock.now = born + use * step;
       expect(await sessions.resolve(token)).toBe(user);
     }
-    clock.now = born + POLICY.maxAgeMs + past;
+    clock.now = born + times.maxAge + past;
     expect(await sessions.resolve(token)).toBe(live ? user : null);
   });
+});
+
+describe('sessions', () => {
 
   it('writes a use only once the last written one is more than a minute old', async () => {
     const { user, clock, sessions, lastSeen } = await setup();
