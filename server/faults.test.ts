@@ -50,8 +50,8 @@ describe('client addresses behind a proxy', () => {
       call(server.apiUrl, '/api/email/verification', { body: { email: `x${i}@example.org` }, headers: { 'x-forwarded-for': `10.0.0.${i}, 203.0.113.50` } });
     for (let i = 0; i < 3; i++) expect((await ask(i)).json.code).toBe(1);
     for (let i = 3; i < 6; i++) expect((await ask(i)).status).toBe(429);
-    // A different real client is counted on its own.
-    const other = await call(server.apiUrl, '/api/email/verification', { body: { email: 'y@example.org' }, headers: { 'x-forwarded-for': '203.0.113.51' } });
+    // A client of another network is counted on its own.
+    const other = await call(server.apiUrl, '/api/email/verification', { body: { email: 'y@example.org' }, headers: { 'x-forwarded-for': '198.51.100.51' } });
     expect(other.json.code).toBe(1);
   });
 });
