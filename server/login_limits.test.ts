@@ -201,3 +201,83 @@ describe('the password gate', () => {
     expect(await gate.run('a', async () => 'again')).toBe('again');
   });
 });
+
+describe('the password gate at its bounds', () => {
+  /** Checks that end when the test releases them, in the order they started. */
+  function pending() {
+    const started: string[] = [];
+    const releases = new Map<string, () => void>();
+    const check = (label: string) => () => {
+      started.push(label);
+      return new Promise<string>((done) => releases.set(label, () => done(label)));
+    };
+    /** Releases the started checks one by one, those they let start too, until `count` have ended. */
+    const drain = async (count: number) => {
+      for (let ended = 0; ended < count; ended++) {
+        await expect.poll(() => started.length).toBeGreaterThan(ended);
+        releases.get(started[ended])!();
+      }
+    };
+    return { started, check, drain };
+  }
+
+  it.skipIf(process.env.UV_THREADPOOL_SIZE !== undefined)('holds the production limits of a four-thread pool', async () => {
+    expect(DEFAULT_GATE_LIMITS).toEqual({ concurrency: 4, runningPerClient: 2, perClient: 8, queued: 64 });
+    const gate = new PasswordGate();
+    const { started, check, drain } = pending();
+    // One client: two run, six wait, a ninth is refused.
+    const checks = Array.from({ length: 8 }, (_, i) => gate.run('a', check(`a${i}`)));
+    expect(started).toEqual(['a0', 'a1']);
+    expect(await gate.run('a', check('a8'))).toBeNull();
+    // Another client takes the two threads left; then the queue fills up to 64 in all.
+    checks.push(gate.run('b', check('b0')), gate.run('b', check('b1')));
+    expect(started).toEqual(['a0', 'a1', 'b0', 'b1']);
+    for (let i = 0; i < 58; i++) checks.push(gate.run(`c${Math.floor(i / 2)}`, check(`c${i}`)));
+    expect(await gate.run('late', check('late'))).toBeNull();
+    expect(started).toHaveLength(4);
+    await drain(checks.length);
+    expect((await Promise.all(checks)).sort()).toEqual([...started].sort());
+  });
+
+  it('frees its counts as checks end, so a client may go on checking for good', async () => {
+    const gate = new PasswordGate({ concurrency: 1, runningPerClient: 1, perClient: 2, queued: 1 });
+    for (let round = 0; round < 4; round++) {
+      const { started, check, drain } = pending();
+      // One running and one waiting in every round: the counts of the rounds before are gone.
+      const both = [gate.run('a', check('first')), gate.run('a', check('second'))];
+      expect(started).toEqual(['first']);
+      expect(await gate.run('a', check('third')), `round ${round}`).toBeNull();
+      expect(await gate.run('b', check('other')), `round ${round}`).toBeNull();
+      await drain(2);
+      expect(await Promise.all(both)).toEqual(['first', 'second']);
+    }
+  });
+
+  it('answers a login or a sign-up past its bounds as busy, asking for a retry in a second', async () => {
+    server = await startTestServer();
+    const { store, now } = server;
+    const gate = new PasswordGate({ concurrency: 1, runningPerClient: 1, perClient: 1, queued: 0 });
+    const codes = new Codes(store, now, new CodeHasher('gate test'), DEFAULT_CODE_POLICY);
+    const accounts = new Accounts({
+      store,
+      now,
+      sessions: new Sessions(store, now, DEFAULT_SESSION_POLICY),
+      codes,
+      throttle: new LoginThrottle(store, now, DEFAULT_LOGIN_POLICY),
+      gate,
+      cost: TEST_COST,
+    });
+    const client = '203.0.113.0/24';
+    const issued = await codes.issue('busy@example.org', client, 'signup');
+    if (!issued.ok) throw new Error('no code');
+    let release!: () => void;
+    const held = gate.run(client, () => new Promise<void>((done) => (release = done)));
+    const busy = { ok: false, status: 429, msg: MESSAGES.busy, retryAfterMs: BUSY_RETRY_MS };
+    expect(BUSY_RETRY_MS).toBe(1000);
+    expect(await accounts.login('busy@example.org', 'a password', client)).toEqual(busy);
+    expect(await accounts.signup('busy@example.org', 'a password', 'a password', issued.code, client)).toEqual(busy);
+    release();
+    await held;
+    expect(await accounts.signup('busy@example.org', 'a password', 'a password', issued.code, client)).toEqual({ ok: true, user: expect.anything() });
+  });
+});
