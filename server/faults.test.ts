@@ -207,6 +207,9 @@ describe('errors raised before a handler', () => {
     ['a URL that does not decode', ['GET /api/%zz%E0?x=<script> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
     ['oversized headers', [`GET /api/prompts HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`], 431],
     ['a broken chunked body', ['POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n'], 400],
+    ['an HTTP/1.1 request without a Host header', ['GET /health HTTP/1.1\r\n\r\n'], 400],
+    ['a query with a "%" that starts no escape', ['GET /api/prompts?keyword=%zz&order=<script> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
+    ['a query whose escapes are not UTF-8', ['GET /api/prompts?keyword=%ff%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
   ];
 
   it.each(cases)('answer %s in the envelope with the security headers, echoing nothing', async (_label, parts, status) => {
