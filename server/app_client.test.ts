@@ -2,8 +2,8 @@
 // the wire forms it sends and the answers it reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerApi } from '../src/shared/api/server_api';
-import { MESSAGES } from './accounts';
-import { latestCode, startTestServer, type TestServer } from './test_support';
+import { MESSAGES } from './domain/accounts';
+import { latestCode, startTestServer, type TestServer } from './testing/test_support';
 
 let server: TestServer;
 let api: ServerApi;

@@ -1,7 +1,7 @@
 // Reads the servers' settings from the environment.
 import type { ServerOptions } from './app';
-import type { TrustProxy } from './http_common';
-import type { SmtpSettings } from './mail';
+import type { TrustProxy } from './http/server';
+import type { SmtpSettings } from './ops/mail';
 
 type Env = Record<string, string | undefined>;
 

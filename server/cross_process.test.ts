@@ -2,9 +2,9 @@
 // one: sessions, like counts, code and login limits, the dev outbox and the list cache.
 // A server made with several workers shares its two ports among them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './accounts';
-import { killChildren, spawnServer, type Child } from './process_support';
-import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './test_support';
+import { MESSAGES } from './domain/accounts';
+import { killChildren, spawnServer, type Child } from './testing/process_support';
+import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './testing/test_support';
 
 const CLIENT_LIMIT = 5;
 let database: TestDatabase;

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServers } from './app';
-import { openStore } from './open_store';
-import { killChildren, spawnServer } from './process_support';
-import type { Store } from './store';
-import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './test_support';
+import { openStore } from './store/open_store';
+import { killChildren, spawnServer } from './testing/process_support';
+import type { Store } from './store/store';
+import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './testing/test_support';
 
 const dirs: string[] = [];
 const databases: TestDatabase[] = [];

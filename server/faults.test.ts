@@ -4,10 +4,10 @@
 // addresses, errors raised before a handler, and the log volume.
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MESSAGES, codeWaitMessage } from './accounts';
-import { PostgresStore } from './store_postgres';
-import { SqliteStore } from './store_sqlite';
-import { ENGINE, call, logIn, newUser, requestCode, signUp, startTestServer, type TestServer } from './test_support';
+import { MESSAGES, codeWaitMessage } from './domain/accounts';
+import { PostgresStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
+import { ENGINE, call, logIn, newUser, requestCode, signUp, startTestServer, type TestServer } from './testing/test_support';
 
 const servers: TestServer[] = [];
 afterEach(async () => {

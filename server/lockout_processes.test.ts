@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from './accounts';
-import { killChildren, spawnServer, type Child } from './process_support';
-import type { Store } from './store';
-import { PostgresStore } from './store_postgres';
-import { SqliteStore } from './store_sqlite';
-import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './test_support';
+import { MESSAGES } from './domain/accounts';
+import { killChildren, spawnServer, type Child } from './testing/process_support';
+import type { Store } from './store/store';
+import { PostgresStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
+import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './testing/test_support';
 
 let database: TestDatabase | undefined;
 let dir: string;

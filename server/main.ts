@@ -6,8 +6,8 @@ import cluster from 'node:cluster';
 import { SECRET_REQUIRED, startServers } from './app';
 import { AggregatorRegistry } from 'prom-client';
 import { readServerOptions, workerCount } from './config';
-import { answerPrimaryScrapes } from './metrics';
-import { DEFAULT_METRICS_HOST, startMetricsListener } from './metrics_listener';
+import { answerPrimaryScrapes } from './ops/metrics';
+import { DEFAULT_METRICS_HOST, startMetricsListener } from './ops/metrics_listener';
 
 interface StartedUrls {
   apiUrl: string;

@@ -2,7 +2,7 @@
 // servers' settings select (TAVREL_DATABASE_URL, else the SQLite file TAVREL_DB).
 import { DEFAULT_OPTIONS } from './app';
 import { readServerOptions } from './config';
-import { openStore } from './open_store';
+import { openStore } from './store/open_store';
 import { runPromptsCommand } from './prompts_command';
 
 async function main(): Promise<void> {

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from './open_store';
+import { openStore } from './store/open_store';
 import { runPromptsCommand } from './prompts_command';
-import type { Store } from './store';
-import { call, newUser, startTestServer, type TestServer } from './test_support';
+import type { Store } from './store/store';
+import { call, newUser, startTestServer, type TestServer } from './testing/test_support';
 
 let server: TestServer;
 let store: Store;

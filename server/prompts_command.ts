@@ -2,9 +2,9 @@
 // remove ID…, each against a store. An import checks every row first and changes
 // nothing when any is bad.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { Library } from './library';
-import { formatOf, readLibraryFile, writeLibraryFile } from './library_file';
-import type { Store } from './store';
+import { Library } from './domain/library';
+import { formatOf, readLibraryFile, writeLibraryFile } from './domain/library_file';
+import type { Store } from './store/store';
 
 const USAGE = 'usage: npm run prompts -- import FILE | export [FILE] | list | remove ID...';
 

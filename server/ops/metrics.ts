@@ -1,0 +1,80 @@
+// The servers' Prometheus figures, in a registry of each process's own: requests by route
+// pattern and status, their latency, the store's query time and pool use, and Node's
+// default process metrics. Labels hold only fixed words and route patterns: never a URL,
+// a session, an address or any text a client sent.
+import type { FastifyInstance } from 'fastify';
+import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Store } from '../store/store';
+
+export type Listener = 'api' | 'detail';
+
+/** Requests that no route matched share one label, whatever their URL. */
+export const UNMATCHED_ROUTE = '(unmatched)';
+
+export class ServerMetrics {
+  readonly registry = new Registry();
+  private readonly requests = new Counter({
+    name: 'tavrel_http_requests_total',
+    help: 'Requests answered, by listener, method, route pattern and status',
+    labelNames: ['listener', 'method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+  private readonly latency = new Histogram({
+    name: 'tavrel_http_request_duration_seconds',
+    help: 'Time from a request arriving to its answer, by listener, method and route pattern',
+    labelNames: ['listener', 'method', 'route'] as const,
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  readonly queries = new Histogram({
+    name: 'tavrel_db_query_duration_seconds',
+    help: 'Time of store calls, by engine, operation (all, get, run, transaction) and outcome',
+    labelNames: ['engine', 'operation', 'outcome'] as const,
+    buckets: [0.0001, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 5],
+    registers: [this.registry],
+  });
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** Reports the pool of a pooled store at each scrape. */
+  watchPool(store: Store): void {
+    const poolUse = store.poolUse?.bind(store);
+    if (!poolUse) return;
+    new Gauge({
+      name: 'tavrel_db_pool_connections',
+      help: 'Store connections of this process: open, idle, waiting requests, and the most the pool opens',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      collect() {
+        const use = poolUse();
+        this.set({ state: 'open' }, use.open);
+        this.set({ state: 'idle' }, use.idle);
+        this.set({ state: 'waiting' }, use.waiting);
+        this.set({ state: 'max' }, use.max);
+      },
+    });
+  }
+
+  /** Counts and times every answer of the listener by the pattern of the route it took. */
+  instrument(app: FastifyInstance, listener: Listener): void {
+    app.addHook('onResponse', (request, reply, done) => {
+      const route = request.routeOptions.url ?? UNMATCHED_ROUTE;
+      const method = request.method;
+      this.requests.inc({ listener, method, route, status: String(reply.statusCode) });
+      this.latency.observe({ listener, method, route }, reply.elapsedTime / 1000);
+      done();
+    });
+  }
+}
+
+/**
+ * In a cluster worker: answers the primary's requests for this process's figures, which
+ * the primary sums over all workers on its one metrics listener.
+ */
+export function answerPrimaryScrapes(metrics: ServerMetrics): void {
+  // Constructing an aggregator is what makes prom-client listen for those requests.
+  new AggregatorRegistry();
+  AggregatorRegistry.setRegistries([metrics.registry]);
+}
