@@ -72,6 +72,13 @@ describe('the OpenAPI document', () => {
     expect(keyword.schema.maxLength).toBe(MAX_KEYWORD);
   });
 
+  it('states the Retry-After header of every 429', async () => {
+    const server = await start();
+    const document = (await call(server.apiUrl, '/openapi.json')).json;
+    const waits = ['/api/user/login', '/api/email/verification', '/api/user/signup', '/api/user/reset/code', '/api/user/reset'];
+    for (const path of waits) expect(document.paths[path].post.responses['429'].headers['Retry-After'].schema, path).toEqual({ type: 'integer', minimum: 1 });
+  });
+
   it('gives the refusals of those limits in the words the app shows', async () => {
     const server = await start();
     const user = await newUser(server, 'limits');
