@@ -155,6 +155,8 @@ describe('CORS and headers', () => {
     }
     const outbox = await call(server.apiUrl, '/dev/outbox?email=x@example.org', { headers: { origin: 'http://127.0.0.1:8789' } });
     expect(outbox.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8789');
+    // The app may read how long a 429 asks it to wait.
+    expect(outbox.headers.get('access-control-expose-headers')).toBe('Retry-After');
   });
 
   it('does not allow other origins', async () => {
