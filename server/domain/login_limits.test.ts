@@ -235,8 +235,10 @@ describe('the password gate at its bounds', () => {
     for (let i = 0; i < 58; i++) checks.push(gate.run(`c${Math.floor(i / 2)}`, check(`c${i}`)));
     expect(await gate.run('late', check('late'))).toBeNull();
     expect(started).toHaveLength(4);
+    expect(gate.clients).toBe(31);
     await drain(checks.length);
     expect((await Promise.all(checks)).sort()).toEqual([...started].sort());
+    expect(gate.clients).toBe(0);
   });
 
   it('frees its counts as checks end, so a client may go on checking for good', async () => {
@@ -248,8 +250,10 @@ describe('the password gate at its bounds', () => {
       expect(started).toEqual(['first']);
       expect(await gate.run('a', check('third')), `round ${round}`).toBeNull();
       expect(await gate.run('b', check('other')), `round ${round}`).toBeNull();
+      expect(gate.clients).toBe(1);
       await drain(2);
       expect(await Promise.all(both)).toEqual(['first', 'second']);
+      expect(gate.clients).toBe(0);
     }
   });
 
