@@ -229,10 +229,11 @@ export class Accounts {
         return { ok: false, status: 400, msg: MESSAGES.expiredCode };
       case 'exhausted':
         return { ok: false, status: 400, msg: MESSAGES.exhaustedCode };
-      case 'wrong':
-        return { ok: false, status: 400, msg: MESSAGES.wrongCode };
       case 'wait':
         return { ok: false, status: 429, msg: codeWaitMessage(checked.waitMs), retryAfterMs: checked.waitMs };
+      // A wrong code, as anything but a match, is refused.
+      default:
+        return { ok: false, status: 400, msg: MESSAGES.wrongCode };
     }
   }
 

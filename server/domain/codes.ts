@@ -163,10 +163,11 @@ export class Codes {
       ))!;
       const all = (await tx.get<{ n: number }>('SELECT count(*) AS n FROM code_failures WHERE email = ? AND failed_at > ?', [email, at - attackWindowMs]))!;
       let waitUntil = mine.last + this.guessWait(mine.n);
-      if (all.n >= attackGuesses && mine.last > at - attackWindowMs) waitUntil = Math.max(waitUntil, mine.last + attackWindowMs);
+      // Under a spread attack the network waits until its latest wrong try is a window old
+      // (a network without wrong tries in the window waits for nothing).
+      if (all.n >= attackGuesses) waitUntil = Math.max(waitUntil, mine.last + attackWindowMs);
       if (at < waitUntil) return { result: 'wait', waitMs: waitUntil - at };
-      const matches = /^[0-9]{6}$/.test(code) && open.some((row) => this.hasher.matches(email, code, row.code_hash));
-      if (!matches) {
+      if (!open.some((row) => this.hasher.matches(email, code, row.code_hash))) {
         await tx.run('INSERT INTO code_failures (email, client, kind, failed_at) VALUES (?, ?, ?, ?)', [email, client, kind, at]);
         return { result: 'wrong' };
       }
