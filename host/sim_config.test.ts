@@ -30,6 +30,11 @@ describe('readSimConfig', () => {
     ['no colour scheme', '', { colorScheme: 'system' }],
     ['the dark colour scheme', '?colorScheme=dark', { colorScheme: 'dark' }],
     ['a colour scheme that is none', '?colorScheme=sepia', { colorScheme: 'system' }],
+    ['no screen size', '', { screen: { width: 360, height: 740 } }],
+    ['a screen size', '?screen=390x844', { screen: { width: 390, height: 844 } }],
+    ['a screen size too small', '?screen=100x844', { screen: { width: 360, height: 740 } }],
+    ['a screen size too large', '?screen=390x9000', { screen: { width: 360, height: 740 } }],
+    ['a screen size that is none', '?screen=390 by 844', { screen: { width: 360, height: 740 } }],
   ])('reads %s', (_name, search, expected) => {
     expect(readSimConfig(search, at)).toMatchObject(expected);
   });

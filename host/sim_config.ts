@@ -16,6 +16,8 @@
 //   timeout=MS         how long the simulator waits for the app's replies (default 15000)
 //   colorScheme=dark   the host's colour scheme for the app (light, dark; default: the
 //                      phone's, as the browser has it): loads the app with ?colorScheme=
+//   screen=390x844     the phone screen's size in CSS pixels, from 240x400 to 1024x1400
+//                      (default 360x740); the app's frame has it from its first layout
 
 import { COLOR_SCHEME_CHOICES, type ColorSchemeChoice } from './channels';
 
@@ -34,6 +36,25 @@ export interface SimConfig {
   readonly replyTimeoutMs: number;
   /** The colour scheme the host sets for the app; "system" leaves it to the phone. */
   readonly colorScheme: ColorSchemeChoice;
+  /** The phone screen's size, which the app's frame has. */
+  readonly screen: ScreenSize;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const DEFAULT_SCREEN: ScreenSize = { width: 360, height: 740 };
+
+/** "390x844" within the sizes a phone's screen can have; anything else is the default. */
+function screenSize(text: string | null): ScreenSize {
+  const match = /^(\d{3,4})x(\d{3,4})$/.exec(text?.trim() ?? '');
+  if (!match) return DEFAULT_SCREEN;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  const fits = width >= 240 && width <= 1024 && height >= 400 && height <= 1400;
+  return fits ? { width, height } : DEFAULT_SCREEN;
 }
 
 // The simulator's build bakes in the API server the app of the same build talks to.
@@ -103,6 +124,7 @@ export function readSimConfig(search: string, location: string): SimConfig {
     strictAnalytics: flag(query.get('strictAnalytics')),
     replyTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
     colorScheme: scheme,
+    screen: screenSize(query.get('screen')),
   };
 }
 

@@ -1,8 +1,8 @@
-// Reads the JSON reports of Vitest and Playwright and prints one closing line
-// "N passed, N failed" for the whole run.
+// Reads the JSON reports of Vitest and of each Playwright run (Chromium, WebKit) and
+// prints one closing line "N passed, N failed" for the whole run.
 import { existsSync, readFileSync } from 'node:fs';
 
-const [vitestPath, playwrightPath] = process.argv.slice(2);
+const [vitestPath, ...playwrightPaths] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -21,19 +21,22 @@ if (vitestPath && existsSync(vitestPath)) {
   console.error('no unit-test report');
 }
 
-if (playwrightPath && existsSync(playwrightPath)) {
-  const report = JSON.parse(readFileSync(playwrightPath, 'utf8'));
-  const stats = report.stats ?? {};
-  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += stats.unexpected ?? 0;
-  skipped += stats.skipped ?? 0;
-  for (const error of report.errors ?? []) {
+if (playwrightPaths.length === 0) playwrightPaths.push('');
+for (const playwrightPath of playwrightPaths) {
+  if (playwrightPath && existsSync(playwrightPath)) {
+    const report = JSON.parse(readFileSync(playwrightPath, 'utf8'));
+    const stats = report.stats ?? {};
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+    skipped += stats.skipped ?? 0;
+    for (const error of report.errors ?? []) {
+      failed += 1;
+      console.error(error.message ?? error);
+    }
+  } else {
     failed += 1;
-    console.error(error.message ?? error);
+    console.error(`no browser-test report${playwrightPath ? ` at ${playwrightPath}` : ''}`);
   }
-} else {
-  failed += 1;
-  console.error('no browser-test report');
 }
 
 console.log(skipped > 0 ? `${passed} passed, ${failed} failed, ${skipped} skipped` : `${passed} passed, ${failed} failed`);

@@ -149,17 +149,20 @@ describe('health', () => {
     }
   }
 
-  it('answers 503 while the store refuses writes, and 200 again once it takes them', async () => {
+  it('answers 503 while the store refuses writes, and 200 again once it takes them; liveness stays 200', async () => {
     const server = await start();
-    expect((await call(server.apiUrl, '/health')).json).toEqual({ code: 1, msg: 'ok' });
+    for (const path of ['/health', '/health/ready', '/health/live']) expect((await call(server.apiUrl, path)).json).toEqual({ code: 1, msg: 'ok' });
     await readOnly(server, true);
     for (const base of [server.apiUrl, server.detailUrl]) {
-      const health = await call(base, '/health');
-      expect(health.status).toBe(503);
-      expect(health.json).toEqual({ code: 0, msg: expect.any(String) });
+      for (const path of ['/health', '/health/ready']) {
+        const health = await call(base, path);
+        expect(health.status, path).toBe(503);
+        expect(health.json).toEqual({ code: 0, msg: expect.any(String) });
+      }
+      expect((await call(base, '/health/live')).json).toEqual({ code: 1, msg: 'ok' });
     }
     await readOnly(server, false);
-    expect((await call(server.apiUrl, '/health')).status).toBe(200);
+    for (const path of ['/health', '/health/ready']) expect((await call(server.apiUrl, path)).status).toBe(200);
   });
 });
 

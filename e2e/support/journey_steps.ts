@@ -26,6 +26,9 @@ export const PHONES: readonly PhoneSize[] = [
   { name: '412x915', width: 412, height: 915 },
 ];
 
+/** An iPhone's screen, where the WebKit journeys run (e2e/webkit/). */
+export const IPHONE: PhoneSize = { name: '390x844', width: 390, height: 844 };
+
 export const PASSWORD = 'journey pass 42';
 
 export { uniqueEmail };

@@ -14,7 +14,8 @@ export interface PhoneView {
 
 export function phoneView(sim: HostSim, report: (error: unknown) => void): PhoneView {
   // Clipboard writes allowed, as a WebView allows them, also for an app of another origin.
-  const frame = h('iframe', { id: 'app-frame', title: 'Tavrel app', attrs: { width: '360', height: '740', allow: 'clipboard-write' } });
+  const { width, height } = sim.config.screen;
+  const frame = h('iframe', { id: 'app-frame', title: 'Tavrel app', attrs: { width: String(width), height: String(height), allow: 'clipboard-write' } });
   const native = h('div', { className: 'native-screen', hidden: true, attrs: { role: 'region', 'aria-label': 'Native screen' } });
   const background = h(
     'div',
@@ -29,6 +30,8 @@ export function phoneView(sim: HostSim, report: (error: unknown) => void): Phone
     button(`Open ${INITIAL_ROUTE}`, () => sim.stack.openContainer(INITIAL_ROUTE).catch(report), { className: 'primary' }),
   );
   const screen = h('div', { className: 'phone-screen' }, frame, native, background, closed);
+  // The screen's size (the stylesheet's is the default one), set before the frame loads.
+  for (const element of [screen, frame]) Object.assign(element.style, { width: `${width}px`, height: `${height}px` });
   const back = button('Back', () => sim.stack.back().catch(report), {
     className: 'hardware-back',
     attrs: { 'aria-label': 'Back (hardware button)' },

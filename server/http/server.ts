@@ -4,6 +4,7 @@
 // one line per request and never session tokens, passwords or codes.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { randomUUID } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
 import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './body';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schema_errors';
@@ -139,6 +140,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     // busy one is answered as usual (the store closes only after the last answer).
     forceCloseConnections: 'idle',
     return503OnClosing: false,
+    // Request ids in the log lines: unique across the workers of a machine and across
+    // machines, where fastify's own counter starts again in every process.
+    genReqId: () => randomUUID(),
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
@@ -162,7 +166,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   // as undefined. The parse error keeps no part of the body: it could hold a password.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', (request, payload, done) => {
-    readBody(payload as Readable, request.headers['content-length'], options.bodyLimit, bodyTimeoutMs).then(
+    // A route may take larger bodies than the others (a prompt of one's own).
+    const limit = request.routeOptions.bodyLimit ?? options.bodyLimit;
+    readBody(payload as Readable, request.headers['content-length'], limit, bodyTimeoutMs).then(
       (text) => {
         if (text.trim() === '') {
           done(null, undefined);

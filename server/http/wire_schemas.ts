@@ -5,6 +5,7 @@ import Type, { type Static, type TSchema } from 'typebox';
 import type { FastifySchema } from 'fastify';
 import { MAX_DESCRIPTION, MAX_NAME, MAX_PASSWORD, MESSAGES, MIN_PASSWORD } from '../domain/accounts';
 import { MAX_EMAIL } from '../domain/addresses';
+import { MAX_PROMPT_TEXT, MAX_TITLE } from '../domain/library_file';
 
 /** Characters no store keeps (PostgreSQL refuses even to compare with one). */
 export const NO_NUL_PATTERN = '^[^\\u0000]*$';
@@ -138,12 +139,24 @@ function route<P extends RouteParts, F extends RequestForm>(
 
 const NO_SESSION = 'No live session';
 
+/** The most a body of a prompt of one's own may take: 20,000 characters of up to 4 bytes each, escaped. */
+export const OWN_PROMPT_BODY_LIMIT = 128 * 1024;
+const OwnTitle = Type.String({ pattern: NO_NUL_PATTERN, maxLength: MAX_TITLE, description: `the title: 1 to ${MAX_TITLE} characters, not blank, no NUL` });
+const OwnText = Type.String({
+  pattern: NO_NUL_PATTERN,
+  maxLength: MAX_PROMPT_TEXT,
+  description: `the prompt's text: 1 to ${MAX_PROMPT_TEXT} characters, not blank, no NUL`,
+});
+const OWN_REFUSALS = { 400: 'Title or text empty, blank, too long or with a NUL', 401: NO_SESSION, 413: `The body is over ${OWN_PROMPT_BODY_LIMIT / 1024} KiB` };
+
 export const ROUTES = {
   openapi: route(
     { summary: "This listener's OpenAPI document", request: 'none' },
     { answer: Type.Object({ openapi: Type.Literal('3.1.0'), info: Type.Object({ title: Type.String(), version: Type.String() }), paths: Type.Object({}) }) },
   ),
   health: route({ summary: 'Healthy while the store takes a write', request: 'none' }, { answer: Ok }),
+  healthLive: route({ summary: 'Liveness: the process answers (no store work)', request: 'none' }, { answer: Ok }),
+  healthReady: route({ summary: 'Readiness: the store takes a write (503 otherwise)', request: 'none' }, { answer: Ok }),
   login: route(
     { summary: 'Log in with e-mail and password', request: 'json', refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' } },
     {
@@ -240,7 +253,7 @@ export const ROUTES = {
     },
   ),
   myPrompts: route(
-    { summary: "The session's downloaded prompts, latest first", request: 'none', refusals: { 401: NO_SESSION } },
+    { summary: "The session's downloaded prompts and the user's own, latest first", request: 'none', refusals: { 401: NO_SESSION } },
     { querystring: SessionQuery, answer: PromptList },
   ),
   like: route(
@@ -249,6 +262,37 @@ export const ROUTES = {
   ),
   download: route(
     { summary: "Add a prompt to the session's My Prompts", request: 'json', refusals: { 401: NO_SESSION, 404: 'No such prompt' } },
+    { body: Type.Object({ id: Id, sessionid: Type.Optional(BodySession) }), answer: Ok },
+  ),
+  ownPrompts: route(
+    { summary: "The prompts the session's user wrote, newest first; nobody else sees them (our addition)", request: 'none', refusals: { 401: NO_SESSION } },
+    { querystring: SessionQuery, answer: PromptList },
+  ),
+  ownCreate: route(
+    {
+      summary: "Save a new prompt of the session's user's own, first in their My Prompts; never in the library (our addition)",
+      request: 'json',
+      refusals: OWN_REFUSALS,
+    },
+    { body: Type.Object({ title: OwnTitle, prompt: OwnText, sessionid: Type.Optional(BodySession) }), answer: OkWith('data', PromptRecord) },
+  ),
+  ownEdit: route(
+    {
+      summary: "Replace the title and text of one of the session's user's own prompts (our addition)",
+      request: 'json',
+      refusals: { ...OWN_REFUSALS, 404: "Not one of the session's user's own prompts" },
+    },
+    {
+      body: Type.Object({ id: Id, title: OwnTitle, prompt: OwnText, sessionid: Type.Optional(BodySession) }),
+      answer: OkWith('data', PromptRecord),
+    },
+  ),
+  myRemove: route(
+    {
+      summary: "Take a prompt out of the session's My Prompts: a download can be downloaded again, a prompt of the user's own is deleted (our addition)",
+      request: 'json',
+      refusals: { 401: NO_SESSION, 404: "Not in the session's My Prompts" },
+    },
     { body: Type.Object({ id: Id, sessionid: Type.Optional(BodySession) }), answer: Ok },
   ),
 } as const;

@@ -55,6 +55,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   app.post<RequestOf<typeof ROUTES.login>>('/api/user/login', { schema: ROUTES.login }, async (request, reply) => {
     const { email, password } = request.body;
     const result = await accounts.login(email, password, clientOf(request));
+    if (!result.ok && result.msg === MESSAGES.throttledLogin) context.events.loginThrottled();
     if (!result.ok) return refuse(reply, result);
     const { user, session } = result;
     return { code: 1, msg: 'ok', data: { user_id: user.id, account: user.email, nickname: user.nickname, session } };
@@ -74,6 +75,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       request.log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'verification mail failed');
       return reply.code(502).send({ code: 0, msg: CODE_MESSAGES.send_failed });
     }
+    context.events.codeSent('signup');
     return { code: 1, msg: 'ok' };
   });
 
@@ -102,6 +104,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       context.background.run(async () => {
         try {
           await mailer.send({ to: email, ...resetMail(issued.code) });
+          context.events.codeSent('reset');
         } catch (error) {
           log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
         }
@@ -114,6 +117,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const { email, password, confirmPassword, code } = request.body;
     const result = await accounts.resetPassword(email, password, confirmPassword, code, clientOf(request));
     if (!result.ok) return refuse(reply, result);
+    context.events.passwordReset();
     return { code: 1, msg: 'ok' };
   });
 

@@ -84,10 +84,27 @@ describe(`the schema on ${ENGINE}`, () => {
     expect(await store.get("SELECT last_id FROM id_counters WHERE name = 'users'")).toEqual({ last_id: 2 });
   });
 
-  it('upgrades version-4 codes to several per address, keeping the live ones and the wrong tries', async () => {
+  it('upgrades a store from before prompts of one\'s own: every prompt stays in the library, with its likes and downloads', async () => {
     const settings = await freshSettings();
     const old = bareStore(settings);
     await migrate(old, Date.now, 4);
+    await old.run("INSERT INTO users (email, password_hash, nickname, created_at) VALUES ('liker@example.org', 'h', 'n', 0)");
+    await old.run('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (1, 2, 0)');
+    await old.run('INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (1, 3, 0)');
+    await old.close();
+    const store = await opened(settings);
+    expect(await store.get('SELECT count(*) AS n FROM prompts WHERE owner_id IS NULL')).toEqual({ n: SEED_PROMPTS.length });
+    expect(await store.all('SELECT prompt_id FROM likes UNION ALL SELECT prompt_id FROM downloads')).toEqual([{ prompt_id: 2 }, { prompt_id: 3 }]);
+    // A prompt a user wrote goes with the user's account.
+    await store.run("INSERT INTO prompts (title, prompt, search_text, created_at, owner_id) VALUES ('t', 'p', '', 0, 1)");
+    await store.run('DELETE FROM users WHERE id = 1');
+    expect(await store.get('SELECT count(*) AS n FROM prompts')).toEqual({ n: SEED_PROMPTS.length });
+  });
+
+  it('upgrades version-5 codes to several per address, keeping the live ones and the wrong tries', async () => {
+    const settings = await freshSettings();
+    const old = bareStore(settings);
+    await migrate(old, Date.now, 5);
     const hash = Buffer.from('a code digest');
     for (const table of ['codes', 'reset_codes']) {
       await old.run(`INSERT INTO ${table} (email, code_hash, created_at, expires_at, attempts) VALUES (?, ?, 10, 600010, 2)`, ['kept@example.org', hash]);

@@ -97,6 +97,22 @@ describe.each(modes)('Dialog %s', (_, install) => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
   });
 
+  it.each([
+    ['a tap', (opener: HTMLElement) => fireEvent.pointerDown(opener), true],
+    ['a key', (opener: HTMLElement) => fireEvent.keyDown(opener, { key: 'Enter' }), false],
+  ])('opened after %s, its focused control draws a ring only from the first key on', (_how, input, suppressed) => {
+    render(<Host />);
+    const opener = screen.getByRole('button', { name: 'Log out…' });
+    opener.focus();
+    input(opener);
+    fireEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Log out' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+    expect(dialog.hasAttribute('data-pointer-focus')).toBe(suppressed);
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Cancel' }), { key: 'Tab' });
+    expect(dialog.hasAttribute('data-pointer-focus')).toBe(false);
+  });
+
   it('returns focus to the opener when it closes', () => {
     render(<Host />);
     const opener = open();

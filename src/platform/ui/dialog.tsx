@@ -4,10 +4,14 @@
 // backdrop ask the page to close it through `onDismiss`. Focus moves into the dialog
 // when it opens (its first control, or one marked autoFocus) and returns to where it
 // was when it closes. The content is mounted only while open, so timers inside it start
-// with each opening and stop with each closing.
+// with each opening and stop with each closing. Opened by a tap, the control that takes
+// focus draws no focus ring until a key is pressed in the dialog.
 import { useId, useLayoutEffect, useRef, type MouseEvent, type ReactNode } from 'react';
+import { lastInputModality, watchInputModality } from './input_modality';
 import './toolkit.css';
 import './dialog.css';
+
+watchInputModality();
 
 export interface DialogProps {
   open: boolean;
@@ -57,6 +61,8 @@ function OpenDialog({ title, children, actions, onDismiss, label, stackedActions
       dismiss();
     };
     const onKeyDown = (event: KeyboardEvent) => {
+      // From the first key on, focus moves by the keyboard: its ring shows.
+      dialog.removeAttribute('data-pointer-focus');
       if (event.key !== 'Escape') return;
       event.preventDefault();
       dismiss();
@@ -72,6 +78,8 @@ function OpenDialog({ title, children, actions, onDismiss, label, stackedActions
     dialog.addEventListener('keydown', onKeyDown);
     dialog.addEventListener('close', onClose);
 
+    // showModal() may focus the first control itself (WebKit does, drawing its ring).
+    if (lastInputModality() === 'pointer') dialog.setAttribute('data-pointer-focus', '');
     if (modal) {
       if (!dialog.open) dialog.showModal();
     } else {
