@@ -62,6 +62,7 @@ export interface ServerOptions {
   bodyLimit: number;
   bodyTimeoutMs: number;
   headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   trustProxy: TrustProxy;
   /** Longest time a cached list answer is served (1 s when the store is shared). */
   listCacheMaxAgeMs: number;
@@ -170,6 +171,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     bodyLimit: options.bodyLimit ?? DEFAULT_OPTIONS.bodyLimit,
     bodyTimeoutMs: options.bodyTimeoutMs,
     headersTimeoutMs: options.headersTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs,
     appOrigins: options.appOrigins ?? [...DEFAULT_OPTIONS.appOrigins],
     trustProxy: options.trustProxy ?? false,
   };
