@@ -70,7 +70,9 @@ describe(`two processes over one ${ENGINE} store`, () => {
     // Past twenty failures the fifth network had one try.
     expect(statuses).toEqual([...Array<number>(21).fill(401), 429, 429, 429, 429]);
     for (const i of [0, 1]) expect((await login(i, 'owner.login@example.org', 'a password', '203.0.113.5')).json.code).toBe(1);
-  });
+    // Thirty password checks at the production cost across two processes: a deadline for a
+    // loaded machine.
+  }, 300_000);
 
   it('stop a single guesser, whichever process and address of its network it uses', async () => {
     await account('owner.guessed@example.org');
