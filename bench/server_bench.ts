@@ -238,7 +238,7 @@ async function postgresRuns(sourceUrl: string, duration: number, figures: Figure
       await client.end();
       const server = await startMain({
         TAVREL_DATABASE_URL: cluster.urlFor(database),
-        TAVREL_SECRET: 'bench secret',
+        TAVREL_SECRET: 'bench secret of the server runs, 32 bytes or more',
         TAVREL_WORKERS: String(workers),
         TAVREL_CODE_CLIENT_LIMIT: '1000',
       });

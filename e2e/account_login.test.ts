@@ -195,7 +195,7 @@ test('a user restored at start does not close an open login page', async ({ page
   await app2.evaluate(() => sessionStorage.removeItem('holdPreferences'));
 
   // The restored user leaves the page open; only a login made on it closes it.
-  await page.waitForTimeout(300);
+  await sim.roundTrip();
   await expect(f.heading).toBeVisible();
   expect(await containerIds(sim)).toContain(containerId);
 });

@@ -50,6 +50,9 @@ interface Pending {
 export class AppLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The host's answers to the app's calls that are still being worked out. */
+  private readonly answering = new Set<Promise<void>>();
+  private callCount = 0;
 
   constructor(private readonly options: AppLinkOptions) {}
 
@@ -71,9 +74,13 @@ export class AppLink {
     }
     this.options.observe('fromApp', value as object);
     switch (message.type) {
-      case 'call':
-        void this.answer(message);
+      case 'call': {
+        this.callCount += 1;
+        const answering = this.answer(message);
+        this.answering.add(answering);
+        void answering.finally(() => this.answering.delete(answering));
         return;
+      }
       case 'listen':
         this.options.handleListen(message.channel, message.args);
         return;
@@ -106,6 +113,16 @@ export class AppLink {
 
   sendErrorEvent(channel: string, code: string, message: string): boolean {
     return this.send(errorEventMessage(channel, code, message));
+  }
+
+  /** How many calls the app has made over this link. */
+  get callsReceived(): number {
+    return this.callCount;
+  }
+
+  /** Resolves once every call the app has made so far has been answered. */
+  async answersSent(): Promise<void> {
+    while (this.answering.size > 0) await Promise.all([...this.answering]);
   }
 
   /** Ends every call that waits for the app (the app went away). */

@@ -8,12 +8,17 @@ export interface AppSettings {
   hostOrigins: string;
 }
 
+/** The port of the demo's static server (scripts/stack.ts), which also serves the web-site pages. */
+export const DEFAULT_WEB_PORT = 8789;
+
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
+  // By default the links go to the demo's own stand-ins for the web site.
+  const demoSite = `http://127.0.0.1:${env.TAVREL_WEB_PORT || DEFAULT_WEB_PORT}`;
   return {
     apiBase: env.TAVREL_API_BASE ?? 'http://127.0.0.1:8787',
     detailBase: env.TAVREL_DETAIL_BASE ?? 'http://127.0.0.1:8788',
-    webBase: env.TAVREL_WEB_BASE ?? 'http://127.0.0.1:8790',
-    chatInvite: env.TAVREL_CHAT_INVITE ?? 'http://127.0.0.1:8790/tavrel/community',
+    webBase: env.TAVREL_WEB_BASE ?? demoSite,
+    chatInvite: env.TAVREL_CHAT_INVITE ?? `${demoSite}/tavrel/community`,
     hostOrigins: env.TAVREL_HOST_ORIGINS ?? '',
   };
 }

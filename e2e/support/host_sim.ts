@@ -67,6 +67,13 @@ export interface SimDriver {
   reloadApp(): Promise<void>;
   isReady(): Promise<boolean>;
   readyCount(): Promise<number>;
+  /**
+   * The ordered sentinel of a check that the app did nothing more: resolves once the app
+   * has handled every message the host sent it, the answers to the calls they made it
+   * send included (host/host_sim.ts). Each of its rounds shows in messages() as a call
+   * of the host on "tavrel-host-sim/roundTrip" and the app's reply.
+   */
+  roundTrip(): Promise<void>;
   /** Every message both ways, oldest first. */
   messages(): Promise<LoggedMessage[]>;
   /** The app's calls to the host, optionally of one channel and method. */
@@ -230,6 +237,7 @@ export function simDriver(page: Page): SimDriver {
     reloadApp: () => page.evaluate(() => (window as unknown as Win).hostSim.reloadApp()),
     isReady: () => page.evaluate(() => (window as unknown as Win).hostSim.isReady()),
     readyCount: () => page.evaluate(() => (window as unknown as Win).hostSim.readyCount()),
+    roundTrip: () => page.evaluate(() => (window as unknown as Win).hostSim.roundTrip()),
     messages: () => page.evaluate(() => (window as unknown as Win).hostSim.messages()),
     calls: (channel, method) =>
       page.evaluate((a) => (window as unknown as Win).hostSim.calls(a.channel ?? undefined, a.method ?? undefined), {

@@ -22,6 +22,7 @@ import {
 } from './support/phone';
 import { css, role, text } from './support/queries';
 import { expectOneLine, expectNoFocusRing, searchFor } from './support/webkit_checks';
+import { NOT_REMOVE } from '../support/my_prompts';
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
@@ -132,8 +133,9 @@ for (const scheme of ['light', 'dark'] as const) {
         await phone.top(tab('Basic')).click();
         await phone.top(...menuRow('My Prompts')).click();
         await phone.top(role('heading', 'My Prompts')).waitVisible();
-        await phone.top(role('listitem'), role('button')).waitCount(2);
-        expect(new Set(await phone.top(role('listitem'), role('button')).texts())).toEqual(new Set(titles.slice(0, 2)));
+        // Each row's title, apart from its "Remove".
+        await phone.top(role('listitem'), role('button', NOT_REMOVE)).waitCount(2);
+        expect(new Set(await phone.top(role('listitem'), role('button', NOT_REMOVE)).texts())).toEqual(new Set(titles.slice(0, 2)));
         await phone.expectSettled();
         await phone.top(...backArrow()).click();
         await phone.top(homeHeading()).waitVisible();

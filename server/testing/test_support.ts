@@ -12,7 +12,7 @@ import type { Params, Store } from '../store/store';
 
 /** The engine this run of the suite tests: TAVREL_TEST_ENGINE=postgres, else SQLite. */
 export const ENGINE: 'sqlite' | 'postgres' = process.env.TAVREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
-export const TEST_SECRET = 'test secret of the server suite';
+export const TEST_SECRET = 'test secret of the server suite, 32 bytes and more';
 
 export interface TestDatabase {
   url: string;

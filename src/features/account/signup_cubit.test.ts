@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ServerApi } from '../../shared/api/server_api';
 import { TimedBool, TimedValue } from '../../shared/util/timed_value';
 import { devLog } from '../../platform/dev_log';
-import { drop, json, startLoopbackServer, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { drop, json, startLoopbackServer, until, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { SignupCubit } from './signup_cubit';
 import type { SignupState } from './signup_state';
 
@@ -164,7 +164,8 @@ describe('signupWithEmail', () => {
     });
     const signup = cubit.signupWithEmail('a', 'b', 'b', 'x');
     const code = cubit.sendCode('a');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Both requests are on the server, their answers held, when the holder closes.
+    await until(() => server.requests.length === 2, 'both requests');
     cubit.close();
     release();
     await expect(Promise.all([signup, code])).resolves.toBeDefined();
