@@ -27,7 +27,16 @@ export default defineConfig({
             'src/platform/navigation/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',
           ],
-          exclude: ['server/cross_process.test.ts', 'server/durability.test.ts', 'server/prompts_command.test.ts', 'server/ops/metrics.test.ts'],
+          exclude: [
+            'server/config.test.ts',
+            'server/cross_process.test.ts',
+            'server/durability.test.ts',
+            'server/lockout_processes.test.ts',
+            'server/ops/metrics.test.ts',
+            'server/production.test.ts',
+            'server/prompts_command.test.ts',
+            'server/workers.test.ts',
+          ],
         },
       },
       {

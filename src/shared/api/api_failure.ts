@@ -21,3 +21,7 @@ export class ApiFailure extends Error {
     this.kind = kind;
   }
 }
+
+export function isApiFailure(error: unknown): error is ApiFailure {
+  return error instanceof ApiFailure;
+}

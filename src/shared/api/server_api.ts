@@ -4,12 +4,13 @@ import { ownValue, readText, stringifyJson, textForm, type JsonObject } from '..
 import { Profile } from '../model/profile';
 import { Prompt } from '../model/prompt';
 import { User } from '../model/user';
+import { isApiFailure } from './api_failure';
 import { decodeBody } from './charset';
 import { codeIsOne, decodeEnvelope, readDataObject, readPromptList, readRecord, requireCodeOne } from './envelope';
 import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction, type RawAnswer } from './http';
 import { buildQuery } from './query';
 
-export { ApiFailure, type ApiFailureKind } from './api_failure';
+export { ApiFailure, isApiFailure, type ApiFailureKind } from './api_failure';
 export { buildQuery } from './query';
 export { decodeBody } from './charset';
 
