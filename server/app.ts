@@ -130,6 +130,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     bodyLimit: options.bodyLimit ?? DEFAULT_OPTIONS.bodyLimit,
     bodyTimeoutMs: options.bodyTimeoutMs,
     headersTimeoutMs: options.headersTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs,
     appOrigins: options.appOrigins ?? [...DEFAULT_OPTIONS.appOrigins],
     trustProxy: options.trustProxy ?? false,
   };

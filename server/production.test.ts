@@ -140,8 +140,10 @@ describe.runIf(ENGINE === 'sqlite')('a production install', () => {
       expect(ended, `npm start still running ${limit} ms after ${signal}`).not.toBeNull();
       expect(ended!.code).toBe(0);
       for (const pid of processes) expect(hasEnded(pid), `process ${pid}`).toBe(true);
-      for (const port of ports) expect(await portIsFree(port), `port ${port}`).toBe(true);
+      // The cut request's own end first: until this side closes too, the kernel may keep
+      // the server's half of it bound to the port after the process has gone.
       await stalled.closed;
+      for (const port of ports) expect(await portIsFree(port), `port ${port}`).toBe(true);
       expect(started.output()).not.toContain('outlived the shutdown grace');
       expect(started.output()).toContain('"servers stopped"');
     } finally {

@@ -43,6 +43,7 @@ export interface ServerOptions {
   bodyLimit: number;
   bodyTimeoutMs: number;
   headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
   trustProxy: TrustProxy;
   /** Longest time a cached list answer is served (1 s when the store is shared). */
   listCacheMaxAgeMs: number;

@@ -36,6 +36,11 @@ export class PasswordGate {
 
   constructor(private readonly limits: GateLimits = DEFAULT_GATE_LIMITS) {}
 
+  /** Clients with checks running or waiting: the gate forgets a client once its checks end. */
+  get clients(): number {
+    return this.perClient.size;
+  }
+
   /** Runs the check in its turn, or gives null without running it when the bounds are reached. */
   async run<T>(client: string, check: () => Promise<T>): Promise<T | null> {
     const mine = this.perClient.get(client) ?? 0;
@@ -76,7 +81,6 @@ export class PasswordGate {
     for (const client of this.queues.keys()) {
       const running = this.runningBy.get(client) ?? 0;
       if (running < fewest && running < this.limits.runningPerClient) [chosen, fewest] = [client, running];
-      if (running === 0) break;
     }
     if (chosen === undefined) return;
     const queue = this.queues.get(chosen)!;

@@ -94,9 +94,11 @@ describe('the OpenAPI documents', () => {
     await exchange('api', '/api/user/login', json({ email, password: 'wrong password' }));
     await exchange('api', '/api/user/login', json([]), false);
     await exchange('api', '/api/user/login', { body: 'email=a', headers: { 'content-type': 'text/plain' } }, false);
-    await exchange('api', '/api/user/login', json({ email, password: 'p'.repeat(40_000) }), true);
+    await exchange('api', '/api/user/login', json({ email, password: 'p'.repeat(1025) }), false);
+    await exchange('api', '/api/user/login', json({ email: `${'e'.repeat(243)}@example.org`, password: 'a password' }), false);
     await exchange('api', '/api/user/edit', json({ name: 'Contract', description: 'Checked' }, session()));
-    await exchange('api', '/api/user/edit', json({ name: 'n'.repeat(41), description: '' }, session()));
+    await exchange('api', '/api/user/edit', json({ name: 'n'.repeat(41), description: '' }, session()), false);
+    await exchange('api', '/api/user/edit', json({ name: ' ', description: '' }, session()));
     await exchange('api', '/api/user/edit', json({ name: 'Nobody', description: '' }));
     const detailCall = (headers: Record<string, string>) => exchange('detail', '/user/detail', { method: 'POST', headers });
     expect((await detailCall({ 'content-type': 'application/json', ...session() })).json.data.nickname).toBe('Contract');

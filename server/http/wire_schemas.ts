@@ -3,6 +3,8 @@
 // with them, and the OpenAPI documents are generated from the same objects.
 import Type, { type Static, type TSchema } from 'typebox';
 import type { FastifySchema } from 'fastify';
+import { MAX_DESCRIPTION, MAX_NAME, MAX_PASSWORD, MESSAGES, MIN_PASSWORD } from '../domain/accounts';
+import { MAX_EMAIL } from '../domain/addresses';
 import { MAX_PROMPT_TEXT, MAX_TITLE } from '../domain/library_file';
 
 /** Characters no store keeps (PostgreSQL refuses even to compare with one). */
@@ -11,6 +13,22 @@ export const MAX_KEYWORD = 200;
 
 const Text = (description?: string) => Type.String(description ? { description } : {});
 const StoredText = (description: string) => Type.String({ pattern: NO_NUL_PATTERN, description });
+const Email = (description = 'the e-mail address') => Type.String({ maxLength: MAX_EMAIL, pattern: NO_NUL_PATTERN, description });
+/** A password as typed; a new one must be at least MIN_PASSWORD long. */
+const Password = (description: string, least = 0) => Type.String({ ...(least > 0 ? { minLength: least } : {}), maxLength: MAX_PASSWORD, description });
+
+/**
+ * What a body field's length limit refuses with: the account rules' own words, which the
+ * app shows as they stand.
+ */
+export const LENGTH_REFUSALS: Record<string, Partial<Record<'minLength' | 'maxLength', string>>> = {
+  email: { maxLength: MESSAGES.badEmail },
+  password: { minLength: MESSAGES.shortPassword, maxLength: MESSAGES.longPassword },
+  // Longer than any password can be: it cannot repeat the password.
+  confirmPassword: { maxLength: MESSAGES.passwordMismatch },
+  name: { minLength: MESSAGES.badName, maxLength: MESSAGES.badName },
+  description: { maxLength: MESSAGES.badDescription },
+};
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: "the prompt's id" });
 /** A session token in a body; null counts as no session. */
 const BodySession = Type.Union([Type.String(), Type.Null()], { description: 'the session token' });
@@ -142,7 +160,7 @@ export const ROUTES = {
   login: route(
     { summary: 'Log in with e-mail and password', request: 'json', refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' } },
     {
-      body: Type.Object({ email: StoredText('the e-mail address'), password: Text() }),
+      body: Type.Object({ email: Email(), password: Password('the password as typed') }),
       answer: OkWith('data', LoggedInUser),
     },
   ),
@@ -152,7 +170,7 @@ export const ROUTES = {
       request: 'json',
       refusals: { 400: 'Not an e-mail address', 429: 'Too many codes asked for', 502: 'The mail could not be sent' },
     },
-    { body: Type.Object({ email: Text('the e-mail address') }), answer: Ok },
+    { body: Type.Object({ email: Email() }), answer: Ok },
   ),
   signup: route(
     {
@@ -161,7 +179,12 @@ export const ROUTES = {
       refusals: { 400: 'Bad address, password or code', 409: 'The address is taken', 429: 'Too many wrong codes, or the server is busy' },
     },
     {
-      body: Type.Object({ email: Text(), password: Text(), confirmPassword: Text(), code: Text('the mailed code as typed') }),
+      body: Type.Object({
+        email: Email(),
+        password: Password('the new password', MIN_PASSWORD),
+        confirmPassword: Password('the password again'),
+        code: Text('the mailed code as typed'),
+      }),
       answer: Ok,
     },
   ),
@@ -172,7 +195,7 @@ export const ROUTES = {
       request: 'json',
       refusals: { 400: 'Not an e-mail address, or one with a NUL', 429: 'Too many codes asked for' },
     },
-    { body: Type.Object({ email: StoredText('the e-mail address') }), answer: Ok },
+    { body: Type.Object({ email: Email() }), answer: Ok },
   ),
   reset: route(
     {
@@ -182,9 +205,9 @@ export const ROUTES = {
     },
     {
       body: Type.Object({
-        email: StoredText('the e-mail address'),
-        password: Text('the new password'),
-        confirmPassword: Text(),
+        email: Email(),
+        password: Password('the new password', MIN_PASSWORD),
+        confirmPassword: Password('the new password again'),
         code: Text('the mailed reset code as typed'),
       }),
       answer: Ok,
@@ -194,7 +217,10 @@ export const ROUTES = {
     { summary: 'Change the nickname and description', request: 'json', refusals: { 400: 'Nickname or description out of bounds', 401: NO_SESSION } },
     {
       headers: SessionHeader,
-      body: Type.Object({ name: StoredText('the new nickname, 1 to 40 characters'), description: StoredText('at most 500 characters') }),
+      body: Type.Object({
+        name: Type.String({ minLength: 1, maxLength: MAX_NAME, pattern: NO_NUL_PATTERN, description: 'the new nickname, not blank' }),
+        description: Type.String({ maxLength: MAX_DESCRIPTION, pattern: NO_NUL_PATTERN, description: 'the new description' }),
+      }),
       answer: OkWith('data', AccountDetail),
     },
   ),
@@ -208,7 +234,7 @@ export const ROUTES = {
   ),
   outbox: route(
     { summary: 'Mail kept by the development outbox, newest first (development only)', request: 'none' },
-    { querystring: Type.Object({ email: Type.Optional(Text('the recipient')) }), answer: Type.Array(OutboxEntry) },
+    { querystring: Type.Object({ email: Type.Optional(StoredText('the recipient')) }), answer: Type.Array(OutboxEntry) },
   ),
   detail: route({ summary: "The session's account details", request: 'empty', refusals: { 401: NO_SESSION } }, {
     headers: SessionHeader,

@@ -68,20 +68,21 @@ describe('verification codes', () => {
     expect(row.expires_at).toBe(server.now() + 10 * 60_000);
   });
 
-  it('gives one address a new code at most once a minute, and the new code replaces the old', async () => {
+  it('gives one address a new code at most once a minute, and keeps the earlier one valid until one is used', async () => {
     const email = 'resend@example.org';
     const first = await requestCode(server, email);
+    server.advance(59_000);
     const again = await json('/api/email/verification', { email });
     expect(again.status).toBe(429);
+    expect(again.headers.get('retry-after')).toBe('1');
     expect(again.json).toEqual({ code: 0, msg: expect.any(String) });
-    server.advance(60_000);
+    server.advance(1000);
     const second = await requestCode(server, email);
-    if (second !== first) {
-      const old = await json('/api/user/signup', { email, password: 'long enough', confirmPassword: 'long enough', code: first });
-      expect(old.json).toEqual({ code: 0, msg: MESSAGES.wrongCode });
-    }
     const outbox = await call(server.apiUrl, `/dev/outbox?email=${email}`);
     expect(outbox.json.map((m: { text: string }) => codeInMail(m.text))).toEqual([second, first]);
+    // The earlier code signs up; using it voids the later one.
+    expect((await json('/api/user/signup', { email, password: 'long enough', confirmPassword: 'long enough', code: first })).json).toEqual({ code: 1, msg: 'ok' });
+    expect(await server.rows('SELECT id FROM codes WHERE email = ?', [email])).toEqual([]);
   });
 
   it('caps the codes that one client address may ask for', async () => {

@@ -169,6 +169,33 @@ CREATE INDEX prompts_by_votes ON prompts(votes DESC, id) WHERE owner_id IS NULL;
 CREATE INDEX prompts_by_date ON prompts(created_at DESC, id DESC) WHERE owner_id IS NULL;
 `;
 
+/**
+ * Version 6: an address may hold several valid codes of a kind (a new one no longer
+ * replaces the earlier ones), and wrong tries record the client network and the kind, so
+ * that they count per network, and per code against the codes of their kind. The tries a
+ * code has had are the wrong tries of its kind made since it was created.
+ */
+const codeTableV6 = (d: Dialect, table: string) => `
+CREATE TABLE ${table}_v6 (
+  id         ${d.serialKey},
+  email      TEXT NOT NULL,
+  code_hash  ${d.bytes} NOT NULL,
+  created_at ${d.int} NOT NULL,
+  expires_at ${d.int} NOT NULL
+);
+INSERT INTO ${table}_v6 (email, code_hash, created_at, expires_at) SELECT email, code_hash, created_at, expires_at FROM ${table};
+DROP TABLE ${table};
+ALTER TABLE ${table}_v6 RENAME TO ${table};
+CREATE INDEX ${table}_by_email ON ${table}(email, expires_at);
+`;
+const schemaV6 = (d: Dialect) => `
+${codeTableV6(d, 'codes')}
+${codeTableV6(d, 'reset_codes')}
+ALTER TABLE code_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+ALTER TABLE code_failures ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
+CREATE INDEX code_failures_by_client ON code_failures(email, client, failed_at);
+`;
+
 type Migration = (tx: Tx, d: Dialect, now: number) => Promise<void>;
 
 const MIGRATIONS: Migration[] = [
@@ -188,6 +215,9 @@ const MIGRATIONS: Migration[] = [
   },
   async (tx, d) => {
     await tx.exec(schemaV5(d));
+  },
+  async (tx, d) => {
+    await tx.exec(schemaV6(d));
   },
 ];
 

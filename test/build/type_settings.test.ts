@@ -20,7 +20,7 @@ function listed(project: string): Set<string> {
   return new Set(output.split('\n').filter((line) => line !== '' && !line.includes('/node_modules/')).map((line) => path.resolve(root, line)));
 }
 
-const SKIPPED = new Set(['node_modules', 'dist', 'dist-host', 'dist-bench', 'test-results', 'playwright-report', '.reports', '.git', 'tmp']);
+const SKIPPED = new Set(['node_modules', 'dist', 'dist-host', 'dist-bench', 'dist-server', 'test-results', 'playwright-report', '.reports', '.stryker-tmp', '.git', 'tmp']);
 
 function typeScriptFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

@@ -122,7 +122,6 @@ describe('ProfileState', () => {
     const b = ProfileState.initial();
     expect(a.equals(b)).toBe(false);
     expect(a.equals(a.copyWith({}))).toBe(true);
-    expect(a.hashCode()).toBe(a.copyWith({}).hashCode());
   });
 });
 

@@ -1,4 +1,3 @@
-import { hashFields } from '../../shared/model/hash';
 import type { Prompt } from '../../shared/model/prompt';
 import { listText, samePrompts } from './prompt_list';
 
@@ -32,9 +31,6 @@ export class MyPromptsState {
     return this === other || (this.loading === other.loading && samePrompts(this.data, other.data));
   }
 
-  hashCode(): number {
-    return hashFields(this.loading, ...this.data.map((p) => p.hashCode()));
-  }
 
   toString(): string {
     return `MyPromptsState.initial(data: ${listText(this.data)}, loading: ${this.loading}, msg: ${this.msg})`;

@@ -1,4 +1,3 @@
-import { hashFields } from '../../shared/model/hash';
 import type { Prompt } from '../../shared/model/prompt';
 import type { PromptNotice } from './prompt_notice';
 
@@ -57,10 +56,6 @@ export class OwnPromptEditorState implements Fields {
         this.notice === other.notice &&
         (this.saved === other.saved || (this.saved !== null && this.saved.equals(other.saved))))
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.title, this.text, this.saving, this.checked, this.notice?.serial ?? 0, this.saved?.hashCode() ?? 0);
   }
 
   /** The texts typed stay out of the developer log: only their lengths are written. */

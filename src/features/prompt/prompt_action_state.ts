@@ -1,4 +1,3 @@
-import { hashFields } from '../../shared/model/hash';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
 
 /**
@@ -58,14 +57,6 @@ export class PromptActionState {
     );
   }
 
-  hashCode(): number {
-    return hashFields(
-      this.downLoading.hashCode(),
-      this.downloadSuccessId.hashCode(),
-      this.likeLoading.hashCode(),
-      this.likeSuccessId.hashCode(),
-    );
-  }
 
   toString(): string {
     return (

@@ -71,6 +71,7 @@ describe('send', () => {
     const refused: FetchFunction = () => Promise.reject(new TypeError('Failed to fetch'));
     const error = await failure(send(refused, request, 1000));
     expect(error.message).toBe('api/prompts failed: Failed to fetch');
+    expect(error.cause).toBeInstanceOf(TypeError);
   });
 
   it('waits 30 seconds by default', () => {
@@ -79,9 +80,8 @@ describe('send', () => {
 });
 
 describe('ServerApi with a server that never answers', () => {
-  const api = new ServerApi({ apiBase: 'http://127.0.0.1:9', detailBase: 'http://127.0.0.1:9', fetch: silent, timeLimitMs: 30 });
-
   it('fails every kind of call in time, as a transport failure', async () => {
+    const api = new ServerApi({ apiBase: 'http://127.0.0.1:9', detailBase: 'http://127.0.0.1:9', fetch: silent, timeLimitMs: 30 });
     const calls: Promise<unknown>[] = [
       api.login('a@b.c', 'pw'),
       api.prompts('', '', null),

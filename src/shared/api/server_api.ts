@@ -283,9 +283,9 @@ export class ServerApi {
     let envelope: JsonObject;
     try {
       envelope = this.envelopeOf(answer);
-    } catch (error) {
-      if (isApiFailure(error)) return { kind: 'unavailable' };
-      throw error;
+    } catch {
+      // Reading an envelope fails only with an ApiFailure: a body that is not one.
+      return { kind: 'unavailable' };
     }
     if (codeIsOne(envelope) === true) return { kind: 'ok' };
     const message = ownValue(envelope, 'msg');

@@ -1,5 +1,4 @@
 // One entry of the prompt library.
-import { hashFields } from './hash';
 import { readInt, readText, requireObject, type JsonObject } from './json';
 
 export interface PromptFields {
@@ -60,9 +59,6 @@ export class Prompt {
     );
   }
 
-  hashCode(): number {
-    return hashFields(this.id, this.title, this.prompt, this.votes, this.is_votes);
-  }
 
   toString(): string {
     return `Prompt(id: ${this.id}, title: ${this.title}, prompt: ${this.prompt}, votes: ${this.votes}, is_votes: ${this.is_votes})`;

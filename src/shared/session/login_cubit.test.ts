@@ -434,7 +434,6 @@ describe('LoginState', () => {
 
     const same = LoginState.initial().copyWith({ user: new User({ user_id: annUser.user_id, account: annUser.account, nickName: 'Ann', session: 's-ann' }) });
     expect(withUser.equals(same)).toBe(true);
-    expect(withUser.hashCode()).toBe(same.hashCode());
     expect(withUser.equals(LoginState.initial())).toBe(false);
     expect(withUser.equals(withUser.copyWith({ error: new TimedString('') }))).toBe(true);
     TimedValue.clock = () => 2;

@@ -1,6 +1,5 @@
 // The account record of the app-wide LoginCubit: who is logged in, and the outcome
 // of the last login attempt for the login pages.
-import { hashFields } from '../model/hash';
 import type { User } from '../model/user';
 import { TimedString } from '../util/timed_value';
 
@@ -55,9 +54,6 @@ export class LoginState {
     );
   }
 
-  hashCode(): number {
-    return hashFields(this.user?.hashCode() ?? 0, this.loginInProgress, this.loggedIn, this.error.hashCode());
-  }
 
   toString(): string {
     return (
