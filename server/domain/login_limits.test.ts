@@ -187,6 +187,31 @@ describe('the password gate', () => {
     expect(await Promise.all([...flood, other])).toEqual(['f1', 'f2', 'f3', 'o1']);
   });
 
+  it('gives a freed thread to the waiting client with the fewest running, the earliest queued of equals, never past its share', async () => {
+    const gate = new PasswordGate({ concurrency: 4, runningPerClient: 2, perClient: 5, queued: 10 });
+    const started: string[] = [];
+    const { check, release } = checks(started);
+    const run = (label: string) => gate.run(label[0]!, check(label));
+    // a runs one, b two, c one: all four threads. Then d, a, e and b queue, in that order.
+    const answers = ['a1', 'b1', 'b2', 'c1', 'd1', 'a2', 'e1', 'b3'].map(run);
+    expect(started).toEqual(['a1', 'b1', 'b2', 'c1']);
+    // d and e have none running, a one, b is at its share: d was queued first.
+    await release('c1');
+    await expect.poll(() => started.slice(4)).toEqual(['d1']);
+    await release('d1');
+    await expect.poll(() => started.slice(5)).toEqual(['e1']);
+    await release('a1');
+    await expect.poll(() => started.slice(6)).toEqual(['a2']);
+    // Only b waits, with two running: the freed thread stays free, as a new client finds.
+    await release('e1');
+    const late = run('f1');
+    await expect.poll(() => started.slice(7)).toEqual(['f1']);
+    await release('b1');
+    await expect.poll(() => started.slice(8)).toEqual(['b3']);
+    for (const label of ['b2', 'a2', 'f1', 'b3']) await release(label);
+    expect(await Promise.all([...answers, late])).toEqual(['a1', 'b1', 'b2', 'c1', 'd1', 'a2', 'e1', 'b3', 'f1']);
+  });
+
   it('refuses past the bound of waiting checks, and frees its places after a failed check', async () => {
     const gate = new PasswordGate({ concurrency: 1, runningPerClient: 1, perClient: 5, queued: 1 });
     const started: string[] = [];

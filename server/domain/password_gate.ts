@@ -73,9 +73,11 @@ export class PasswordGate {
     count(this.runningBy, client, 1);
   }
 
-  /** Starts a waiting check of the client with the fewest running (the earliest queued of those). */
+  /**
+   * Starts a waiting check of the client with the fewest running (the earliest queued of
+   * those), once a check has ended: so a thread is free.
+   */
   private next(): void {
-    if (this.running >= this.limits.concurrency) return;
     let chosen: string | undefined;
     let fewest = Infinity;
     for (const client of this.queues.keys()) {
