@@ -40,7 +40,9 @@ export function benchPagesOptions(argv: readonly string[]): BenchPagesOptions {
  * from `appRoot`, and a second build of it under COMPARED_PATH where one is given
  * (two versions measured side by side, in turns, with the same pages).
  */
-export async function serveBenchPages({ appRoot, compareRoot }: Pick<BenchPagesOptions, 'appRoot' | 'compareRoot'> = { appRoot: 'dist' }): Promise<BenchServer> {
+export async function serveBenchPages(
+  { appRoot, compareRoot }: Pick<BenchPagesOptions, 'appRoot' | 'compareRoot'> = { appRoot: 'dist' },
+): Promise<BenchServer> {
   const server: Server = await startStaticServer(
     0,
     '127.0.0.1',

@@ -68,7 +68,11 @@ function installInjectedHost(): void {
       }
       if (message.type !== 'call' || message.id === undefined) return;
       const handler = handlers[message.channel ?? '']?.[message.method ?? ''];
-      send(handler ? { type: 'reply', id: message.id, result: handler(message.args) ?? null } : { type: 'reply', id: message.id, notImplemented: true } as Message);
+      send(
+        handler
+          ? { type: 'reply', id: message.id, result: handler(message.args) ?? null }
+          : ({ type: 'reply', id: message.id, notImplemented: true } as Message),
+      );
     },
   };
 }

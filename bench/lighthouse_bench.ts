@@ -69,12 +69,7 @@ async function measure(browserURL: string, url: string, host: boolean, reportNam
   const page = await browser.newPage();
   try {
     if (host) await page.evaluateOnNewDocument(injectedHostScript);
-    const result = await lighthouse(
-      url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
-      undefined,
-      page,
-    );
+    const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] }, undefined, page);
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { audits, categories, runtimeError } = result.lhr;
     if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);

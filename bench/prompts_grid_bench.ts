@@ -48,7 +48,8 @@ function androidHost(): void {
     postMessage(text: string) {
       const message = JSON.parse(text) as { type: string; id: number; method: string };
       if (message.type !== 'call') return;
-      const reply = message.method === 'isKeyboardEnabled' ? { type: 'reply', id: message.id, result: true } : { type: 'reply', id: message.id, notImplemented: true };
+      const reply =
+        message.method === 'isKeyboardEnabled' ? { type: 'reply', id: message.id, result: true } : { type: 'reply', id: message.id, notImplemented: true };
       setTimeout(() => w.tavrelReceive?.(reply), 0);
     },
   };
@@ -203,20 +204,34 @@ async function main(): Promise<void> {
   const address = server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const executablePath = process.env.TAVREL_CHROMIUM ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++) samples.push(await sample(browser, base));
   await browser.close();
   server.close();
 
   const ms = (v: number) => `${v.toFixed(0).padStart(5)} ms`;
-  const row = (name: string, values: number[]) =>
-    console.log(`  ${name.padEnd(44)} median ${ms(median(values))}   worst ${ms(Math.max(...values))}`);
+  const row = (name: string, values: number[]) => console.log(`  ${name.padEnd(44)} median ${ms(median(values))}   worst ${ms(Math.max(...values))}`);
   console.log(`\nPrompt library, ${runs} runs, 4x CPU throttling, 40 prompts (some of 10,000 characters):`);
-  row('answer -> 40 cards in view (360x4200)', samples.map((s) => s.toAll40));
-  row(`answer -> first screen (360x740, ${samples[0]!.firstScreenCards} cards built)`, samples.map((s) => s.toFirstScreen));
-  row('scrolling: longest task (0 = none of 50 ms+)', samples.map((s) => s.longestTask));
-  row('scrolling: longest gap between frames', samples.map((s) => s.longestFrameGap));
+  row(
+    'answer -> 40 cards in view (360x4200)',
+    samples.map((s) => s.toAll40),
+  );
+  row(
+    `answer -> first screen (360x740, ${samples[0]!.firstScreenCards} cards built)`,
+    samples.map((s) => s.toFirstScreen),
+  );
+  row(
+    'scrolling: longest task (0 = none of 50 ms+)',
+    samples.map((s) => s.longestTask),
+  );
+  row(
+    'scrolling: longest gap between frames',
+    samples.map((s) => s.longestFrameGap),
+  );
   const over = samples.reduce((n, s) => n + s.longTasks, 0);
   console.log(`  tasks of 50 ms or more while scrolling: ${over} in ${runs} runs (target: none)`);
 }

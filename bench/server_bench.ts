@@ -182,7 +182,14 @@ function timedLogin(apiUrl: string, email: string, password: string): Promise<nu
   const started = performance.now();
   return new Promise((done, fail) => {
     const req = httpRequest(
-      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', localAddress: '127.0.0.2', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
@@ -198,7 +205,12 @@ function timedLogin(apiUrl: string, email: string, password: string): Promise<nu
 function mixRequests(sessions: string[]): AutocannonRequest[] {
   return sessions.flatMap((session, i) => [
     ...Array.from({ length: 9 }, () => ({ method: 'GET', path: PATH.replace(/sessionid$/, `sessionid=${session}`) })),
-    { method: 'POST', path: '/api/prompts/like', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 1 + (i % 20), sessionid: session }) },
+    {
+      method: 'POST',
+      path: '/api/prompts/like',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: 1 + (i % 20), sessionid: session }),
+    },
   ]);
 }
 
@@ -290,7 +302,14 @@ async function loginFlood(apiUrl: string, email: string, password: string, durat
   while (performance.now() - started < (duration - 1) * 1000) times.push(await timedLogin(apiUrl, email, password));
   const result = await flood;
   return {
-    flood: { name: 'wrong logins, 200 connections', rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx },
+    flood: {
+      name: 'wrong logins, 200 connections',
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      errors: result.errors + result.timeouts,
+      non2xx: result.non2xx,
+    },
     times,
   };
 }
@@ -356,7 +375,9 @@ async function bench(): Promise<void> {
     const [bareRun, serverRun, loginRun, userRun] = figures;
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log('');
-    console.log(`SQLite, one process: server / bare rate ${(serverRun.rps / bareRun.rps).toFixed(2)} (target: at least 0.75, ${verdict(serverRun.rps / bareRun.rps >= 0.75)})`);
+    console.log(
+      `SQLite, one process: server / bare rate ${(serverRun.rps / bareRun.rps).toFixed(2)} (target: at least 0.75, ${verdict(serverRun.rps / bareRun.rps >= 0.75)})`,
+    );
     console.log(`SQLite server p99: ${serverRun.p99.toFixed(1)} ms`);
     console.log(`SQLite logged-in list / bare rate: ${(userRun.rps / bareRun.rps).toFixed(2)}`);
     console.log(`logins during the third run: ${logins} (${(logins / duration).toFixed(1)}/s); p99 then ${loginRun.p99.toFixed(1)} ms`);
@@ -384,7 +405,9 @@ async function bench(): Promise<void> {
       for (const connections of [50, 200]) {
         const one = pg.get(`pg 1w ${connections}c list`)!;
         const four = pg.get(`pg 4w ${connections}c list`)!;
-        console.log(`PostgreSQL list at ${connections} connections, 4 workers / 1 worker: ${(four.rps / one.rps).toFixed(2)} (target: at least 2.5, ${verdict(four.rps / one.rps >= 2.5)})`);
+        console.log(
+          `PostgreSQL list at ${connections} connections, 4 workers / 1 worker: ${(four.rps / one.rps).toFixed(2)} (target: at least 2.5, ${verdict(four.rps / one.rps >= 2.5)})`,
+        );
         const bareOne = pg.get(`bare 1p ${connections}c`)!;
         const bareFour = pg.get(`bare 4p ${connections}c`)!;
         console.log(

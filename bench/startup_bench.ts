@@ -191,10 +191,7 @@ async function firstAnsweredTap(browser: Browser, url: string, bench: BenchPage,
     } else if (text.startsWith('bench:reaction')) answeredMs = value;
   });
   await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
-  await Promise.race([
-    painted,
-    new Promise((_, fail) => setTimeout(() => fail(new Error(`${bench.name}: the control was not painted within 30 s`)), 30_000)),
-  ]);
+  await Promise.race([painted, new Promise((_, fail) => setTimeout(() => fail(new Error(`${bench.name}: the control was not painted within 30 s`)), 30_000))]);
   let taps = 0;
   const deadline = Date.now() + 30_000;
   while (answeredMs === null) {
@@ -213,7 +210,8 @@ async function main(): Promise<void> {
   const server = await serveBenchPages(options);
   // With --compare, the other build's two pages beside the app's.
   if (options.compareRoot) {
-    for (const bench of pages.filter((p) => p.path === '/')) pages.push({ ...bench, name: `compared: ${bench.name.slice('app '.length)}`, path: COMPARED_PATH });
+    for (const bench of pages.filter((p) => p.path === '/'))
+      pages.push({ ...bench, name: `compared: ${bench.name.slice('app '.length)}`, path: COMPARED_PATH });
   }
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -92,7 +92,11 @@ async function main(): Promise<void> {
         for (let run = 0; run < RUNS; run++) runs.push(await once(workers, inFlight, dir, run));
         const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
         console.log(
-          `${String(workers).padStart(7)}  ${(inFlight ? 'yes' : 'no').padEnd(17)} ${median(runs.map((r) => r.start)).toFixed(0).padStart(17)}  ${median(runs.map((r) => r.stop)).toFixed(0).padStart(30)}`,
+          `${String(workers).padStart(7)}  ${(inFlight ? 'yes' : 'no').padEnd(17)} ${median(runs.map((r) => r.start))
+            .toFixed(0)
+            .padStart(17)}  ${median(runs.map((r) => r.stop))
+            .toFixed(0)
+            .padStart(30)}`,
         );
       }
     }

@@ -41,7 +41,8 @@ const MY_PROMPTS: readonly NewPrompt[] = [
   { title: 'Tidy my notes', prompt: 'Turn these notes into tidy paragraphs:' },
   { title: 'Turn my notes into a list of tasks', prompt: 'List the actions in these notes, one a line, each with its owner:' },
   {
-    title: 'Write a friendly but firm reply to a neighbour whose dog barks every night from ten until well past midnight, and suggest a few ways we could fix it together',
+    title:
+      'Write a friendly but firm reply to a neighbour whose dog barks every night from ten until well past midnight, and suggest a few ways we could fix it together',
     prompt: 'Draft the reply in a warm tone:',
   },
 ];
@@ -100,8 +101,7 @@ async function pushNamed(page: Page, name: string): Promise<void> {
   }, name);
 }
 
-const tab = (page: Page, name: 'Basic' | 'Prompt') =>
-  page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
+const tab = (page: Page, name: 'Basic' | 'Prompt') => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name, exact: true });
 
 async function openLibrary(page: Page): Promise<void> {
   await tab(page, 'Prompt').click();
@@ -301,7 +301,9 @@ const cases: Case[] = [
       await openLibrary(page);
       await page.getByRole('article').first().locator('.prompt-card-open').click();
       await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
-      await shownPage(page).getByRole('button', { name: /^Like, / }).click();
+      await shownPage(page)
+        .getByRole('button', { name: /^Like, / })
+        .click();
       await expect(dialog(page)).toContainText(LOGIN_PROMPT);
     },
   },
@@ -388,33 +390,31 @@ const cases: Case[] = [
       await expect(page.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
     },
   },
-  ...PHONE_SIZES.map(
-    (size): Case => ({
-      name: `my prompts, titles of one line, two lines and more, at ${size.width}x${size.height}`,
-      user: 'downloads',
-      viewport: size,
-      reach: async ({ page }) => {
-        await page.getByRole('button', { name: 'My Prompts' }).click();
-        await expect(page.getByRole('switch')).toHaveCount(3);
-        const titles = page.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
-        await expect(titles).toHaveText(MY_PROMPTS.map((p) => p.title).reverse());
-        // The rows this case is for: a title on one line, one on two, and one cut after two.
-        const lines = await titles.evaluateAll((buttons) =>
-          buttons.map((button) => {
-            const range = document.createRange();
-            range.selectNodeContents(button);
-            return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
-          }),
-        );
-        expect(lines[0], 'lines of the long title, two of them shown').toBeGreaterThan(2);
-        expect(lines.slice(1)).toEqual([2, 1]);
-        await animationsSettled(page);
-        await page.screenshot({ path: `test-results/a11y/my-prompts-${size.width}x${size.height}-${await drawnScheme(page)}.png` });
-      },
-    }),
-  ),
+  ...PHONE_SIZES.map((size): Case => ({
+    name: `my prompts, titles of one line, two lines and more, at ${size.width}x${size.height}`,
+    user: 'downloads',
+    viewport: size,
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('switch')).toHaveCount(3);
+      const titles = page.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
+      await expect(titles).toHaveText(MY_PROMPTS.map((p) => p.title).reverse());
+      // The rows this case is for: a title on one line, one on two, and one cut after two.
+      const lines = await titles.evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const range = document.createRange();
+          range.selectNodeContents(button);
+          return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+        }),
+      );
+      expect(lines[0], 'lines of the long title, two of them shown').toBeGreaterThan(2);
+      expect(lines.slice(1)).toEqual([2, 1]);
+      await animationsSettled(page);
+      await page.screenshot({ path: `test-results/a11y/my-prompts-${size.width}x${size.height}-${await drawnScheme(page)}.png` });
+    },
+  })),
   {
-    name: 'my prompts, a prompt of one\'s own above a download',
+    name: "my prompts, a prompt of one's own above a download",
     user: 'own',
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'My Prompts' }).click();
@@ -436,7 +436,7 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'prompt page of one\'s own, its blanks filled in',
+    name: "prompt page of one's own, its blanks filled in",
     user: 'own',
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'My Prompts' }).click();
@@ -622,7 +622,10 @@ async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void>
   }
   // Checkboxes in this app are switches, and announced as such.
   const checkboxes = controls.filter((c) => c.tag === 'input[checkbox]');
-  expect(checkboxes.filter((c) => c.role !== 'switch').map((c) => c.text), 'checkboxes without role switch').toEqual([]);
+  expect(
+    checkboxes.filter((c) => c.role !== 'switch').map((c) => c.text),
+    'checkboxes without role switch',
+  ).toEqual([]);
   // A shown dialog is a named modal dialog.
   if (await page.locator('dialog[open]').count()) {
     await expect(page.getByRole('dialog')).toHaveAccessibleName(/\S/);
@@ -634,7 +637,10 @@ async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void>
   expect(small, 'tap targets under 44 x 44 px').toEqual([]);
 
   // Every control is reached by Tab.
-  const reached = await tabWalk(page, controls.map((c) => c.id));
+  const reached = await tabWalk(
+    page,
+    controls.map((c) => c.id),
+  );
   const missed = controls.filter((c) => !reached.includes(c.id)).map((c) => `${c.tag} "${c.text}"`);
   expect(missed, 'controls that Tab does not reach').toEqual([]);
 

@@ -27,8 +27,7 @@ async function openLogin(page: Page) {
   return { ...session, containerId };
 }
 
-const containerIds = async (sim: SimDriver) =>
-  (await sim.screens()).flatMap((screen) => (screen.kind === 'container' ? [screen.id] : []));
+const containerIds = async (sim: SimDriver) => (await sim.screens()).flatMap((screen) => (screen.kind === 'container' ? [screen.id] : []));
 
 test('the login page shows its form, flips the eye mark and reports its exposure', async ({ page }) => {
   const { app } = await openLogin(page);
@@ -84,10 +83,7 @@ test('two failed logins show "login failed" twice; the form keeps what was typed
   expect(await sim.storedUser()).toBeNull();
 });
 
-test('a login on the only page of its container stores the user, tells the host and closes the container', async ({
-  page,
-  request,
-}) => {
+test('a login on the only page of its container stores the user, tells the host and closes the container', async ({ page, request }) => {
   const email = uniqueEmail('solo');
   await signUpOnServer(request, { api: API, email, password: PASSWORD });
   const { app, sim, containerId } = await openLogin(page);

@@ -38,12 +38,9 @@ async function openSignup(page: Page) {
   return { ...session, containerId };
 }
 
-const containerIds = async (sim: SimDriver) =>
-  (await sim.screens()).flatMap((screen) => (screen.kind === 'container' ? [screen.id] : []));
+const containerIds = async (sim: SimDriver) => (await sim.screens()).flatMap((screen) => (screen.kind === 'container' ? [screen.id] : []));
 
-test('a sign-up with the mailed code replaces the sign-up page by a login page, and a login there closes both login pages', async ({
-  page,
-}) => {
+test('a sign-up with the mailed code replaces the sign-up page by a login page, and a login there closes both login pages', async ({ page }) => {
   const { app, sim, containerId } = await openSignup(page);
   const f = signupForm(app);
   await waitForAnalyticsEvent(page, 'signup_exposure');
@@ -79,9 +76,7 @@ test('a sign-up with the mailed code replaces the sign-up page by a login page, 
   expect(JSON.parse((await sim.storedUser())!).account).toBe(email);
 });
 
-test('a refused sign-up shows the server\'s message in the red snack bar, each time, and keeps the form', async ({
-  page,
-}) => {
+test("a refused sign-up shows the server's message in the red snack bar, each time, and keeps the form", async ({ page }) => {
   const { app, frame } = await openSignup(page);
   const snackBars = await watchSnackBars(await frame());
   const f = signupForm(app);

@@ -126,7 +126,10 @@ test('the two GET calls send exactly the headers of a bare fetch, and need no pr
     ['myPrompts', '/api/prompts/my'],
   ] as const) {
     const seen = await arrivalsOf(page, call);
-    expect(seen.map((a) => `${a.method} ${a.path}`), call).toEqual([`GET ${pathname}`]);
+    expect(
+      seen.map((a) => `${a.method} ${a.path}`),
+      call,
+    ).toEqual([`GET ${pathname}`]);
     const headers = seen[0]!.headers;
     expect(names(headers), call).toEqual(names(bare!.headers));
     expect(headers.pragma, call).toBeUndefined();

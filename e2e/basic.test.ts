@@ -86,12 +86,14 @@ test.describe('logged out', () => {
       await app.getByRole('button', { name: row }).click();
     }
     const web = settings.webBase.replace(/\/+$/, '');
-    await expect.poll(() => sim.launchedUrls()).toEqual([
-      `${web}/tavrel/keyboard/support`,
-      new URL(settings.chatInvite).href,
-      `${web}/tavrel/keyboard/terms-of-use`,
-      `${web}/tavrel/keyboard/privacy-policy`,
-    ]);
+    await expect
+      .poll(() => sim.launchedUrls())
+      .toEqual([
+        `${web}/tavrel/keyboard/support`,
+        new URL(settings.chatInvite).href,
+        `${web}/tavrel/keyboard/terms-of-use`,
+        `${web}/tavrel/keyboard/privacy-policy`,
+      ]);
     // Nothing opened inside the app.
     await expect(app.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
   });
@@ -104,7 +106,7 @@ test.describe('logged in', () => {
     account = await createAccount(request, 'basic');
   });
 
-  test('shows the avatar with the account\'s first character and the account on one line', async ({ page }) => {
+  test("shows the avatar with the account's first character and the account on one line", async ({ page }) => {
     const { app } = await openLoggedIn(page, account);
     const header = app.getByRole('button', { name: `${account.email}, open profile` });
     await expect(header).toContainText(account.email[0]!);

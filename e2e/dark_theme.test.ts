@@ -46,7 +46,10 @@ async function expectGuidePicture(app: FrameLocator, scheme: Scheme): Promise<vo
     )
     .toEqual(expect.arrayContaining([scheme]));
   const drawn = await pictures.evaluateAll((images: HTMLImageElement[]) => images.map((img) => /_dark[-.]/.test(img.src)));
-  expect(drawn.every((dark) => dark === (scheme === 'dark')), `pictures for the ${scheme} scheme: ${JSON.stringify(drawn)}`).toBe(true);
+  expect(
+    drawn.every((dark) => dark === (scheme === 'dark')),
+    `pictures for the ${scheme} scheme: ${JSON.stringify(drawn)}`,
+  ).toBe(true);
 }
 
 /** The keyboard settings page, whose title bar shows the bar colour. */
@@ -130,7 +133,7 @@ for (const size of PHONES) {
       expect(await sim.readyCount(), 'the app was not loaded anew').toBe(starts);
     });
 
-    test("the host's scheme applies from the first frame, switches live, and gives way to the phone on \"system\"", async ({ page }) => {
+    test('the host\'s scheme applies from the first frame, switches live, and gives way to the phone on "system"', async ({ page }) => {
       await page.emulateMedia({ colorScheme: 'light' });
       const release = await holdAppScript(page);
       const { app, sim, frame } = await openHostSim(page, {

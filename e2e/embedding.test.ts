@@ -31,11 +31,26 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as { _
 test('the page carries a policy of its own origin, the two servers and no eval', async ({ page }) => {
   const response = await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-  const directives = new Map(policy!.split(';').map((part) => { const [name, ...values] = part.trim().split(/\s+/); return [name!, values]; }));
+  const directives = new Map(
+    policy!.split(';').map((part) => {
+      const [name, ...values] = part.trim().split(/\s+/);
+      return [name!, values];
+    }),
+  );
   expect(directives.get('connect-src')).toEqual([STACK.api, STACK.detail]);
   expect(directives.get('script-src')![0]).toBe("'self'");
-  expect(directives.get('script-src')!.slice(1).every((source) => source.startsWith("'sha256-"))).toBe(true);
-  expect(directives.get('style-src')!.slice(1).every((source) => source.startsWith("'sha256-"))).toBe(true);
+  expect(
+    directives
+      .get('script-src')!
+      .slice(1)
+      .every((source) => source.startsWith("'sha256-")),
+  ).toBe(true);
+  expect(
+    directives
+      .get('style-src')!
+      .slice(1)
+      .every((source) => source.startsWith("'sha256-")),
+  ).toBe(true);
   expect(policy).not.toContain('unsafe');
   // frame-ancestors is ignored in a meta policy: the server sends it.
   expect(policy).not.toContain('frame-ancestors');

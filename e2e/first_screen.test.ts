@@ -15,16 +15,19 @@ async function openWithoutScripts(browser: Browser): Promise<Page> {
 
 /** Where the first screen's parts are drawn, by their texts, in the page's own coordinates. */
 function boxesOf(target: Page | Frame) {
-  return target.evaluate((texts) => {
-    const boxes: Record<string, number[]> = {};
-    for (const element of document.querySelectorAll('h1, p, button, .tk-row-title, .tk-tab-label, .tk-svg')) {
-      const text = (element.textContent ?? '').trim() || element.getAttribute('data-asset') || '';
-      if (!texts.some((t) => text.includes(t)) && !element.matches('.tk-svg')) continue;
-      const r = element.getBoundingClientRect();
-      boxes[`${element.localName}.${element.className} ${text}`] = [r.x, r.y, r.width, r.height].map(Math.round);
-    }
-    return boxes;
-  }, ['Make every text field ChatGPT', 'Experience right away', 'Login', 'Basic', 'Prompt', ...ROWS]);
+  return target.evaluate(
+    (texts) => {
+      const boxes: Record<string, number[]> = {};
+      for (const element of document.querySelectorAll('h1, p, button, .tk-row-title, .tk-tab-label, .tk-svg')) {
+        const text = (element.textContent ?? '').trim() || element.getAttribute('data-asset') || '';
+        if (!texts.some((t) => text.includes(t)) && !element.matches('.tk-svg')) continue;
+        const r = element.getBoundingClientRect();
+        boxes[`${element.localName}.${element.className} ${text}`] = [r.x, r.y, r.width, r.height].map(Math.round);
+      }
+      return boxes;
+    },
+    ['Make every text field ChatGPT', 'Experience right away', 'Login', 'Basic', 'Prompt', ...ROWS],
+  );
 }
 
 test('before any script runs the page shows the Basic tab of the home page, inert and unmarked', async ({ browser }) => {

@@ -29,10 +29,7 @@ async function openGuide(page: Page): Promise<HostSimSession> {
 
 async function expectHome(app: FrameLocator): Promise<void> {
   await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expect(app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Basic', exact: true })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
+  await expect(app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Basic', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect(app.locator('section[data-route="tavrel/guide"]')).toHaveCount(0);
 }
 
@@ -91,7 +88,7 @@ test('the host\'s "tavrel/guide/closeGuide" ends the guide as "Done" does', asyn
   expect((await sim.screens()).filter((s) => s.kind === 'container')).toHaveLength(1);
 });
 
-test('the pictures of steps 1 and 6 open the phone\'s settings; those of steps 2 to 5 do nothing', async ({ page }) => {
+test("the pictures of steps 1 and 6 open the phone's settings; those of steps 2 to 5 do nothing", async ({ page }) => {
   const { app, sim } = await openGuide(page);
   const g = guide(app);
   const opened = async () => (await sim.calls('tavrel/settings', 'openAppSettings')).length;

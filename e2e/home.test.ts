@@ -87,8 +87,11 @@ test('broadcast data of a wrong form, a map or not, leaves the tab and is logged
     expect(await sim.sendBroadcast(URI, data as Record<string, unknown>)).toBe(true);
   }
   const homeIndexErrors = async () =>
-    (await (await session.frame()).evaluate(() => (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog.entries().map((e) => e.message)))
-      .filter((m) => m.startsWith('HomeIndexError'));
+    (
+      await (
+        await session.frame()
+      ).evaluate(() => (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog.entries().map((e) => e.message))
+    ).filter((m) => m.startsWith('HomeIndexError'));
   await expect.poll(homeIndexErrors).toHaveLength(wrong.length);
   await onBasic(app);
   await sim.sendBroadcast(URI, { index: 1 });

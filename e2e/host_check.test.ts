@@ -74,7 +74,11 @@ test('the host simulator passes every check, the person steps included', async (
 
 const FALLBACK = 'not implemented, the app will use its fallback';
 
-const failureModes: Array<{ name: string; options: HostSimOptions; expected: Record<string, { status: string; expected?: string; received?: RegExp; note?: RegExp }> }> = [
+const failureModes: Array<{
+  name: string;
+  options: HostSimOptions;
+  expected: Record<string, { status: string; expected?: string; received?: RegExp; note?: RegExp }>;
+}> = [
   {
     name: 'a partial host',
     options: { partial: true },
@@ -150,7 +154,12 @@ for (const mode of failureModes) {
     }
     // Only what the mode touches fails.
     const failed = [...results.values()].filter((result) => result.status === 'failed').map((result) => result.id);
-    expect(failed.sort()).toEqual(Object.entries(mode.expected).filter(([, wanted]) => wanted.status === 'failed').map(([id]) => id).sort());
+    expect(failed.sort()).toEqual(
+      Object.entries(mode.expected)
+        .filter(([, wanted]) => wanted.status === 'failed')
+        .map(([id]) => id)
+        .sort(),
+    );
     // The list says the same as the report.
     for (const [id, wanted] of Object.entries(mode.expected)) await expect(resultOf(check, id)).toHaveAttribute('data-status', wanted.status);
   });

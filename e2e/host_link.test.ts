@@ -89,7 +89,10 @@ test.beforeAll(async () => {
     if (url.pathname === '/app.html') {
       send('text/html', `<!doctype html><script src="/app.js?origins=${encodeURIComponent(origins)}"></script>`);
     } else if (url.pathname === '/app.js') {
-      appBundle(origins).then((js) => send('text/javascript', js), (e: unknown) => send('text/plain', String(e)));
+      appBundle(origins).then(
+        (js) => send('text/javascript', js),
+        (e: unknown) => send('text/plain', String(e)),
+      );
     } else if (url.pathname === '/host.html') {
       const extra = url.searchParams.get('forger') ? `<iframe id="forger" src="/forger.html"></iframe>` : '';
       send('text/html', hostPage(url.searchParams.get('app') ?? '', extra));
@@ -144,9 +147,7 @@ test('the framed app talks with a host of an allowed origin, both ways', async (
   await app.evaluate(() => window.app.start('echo', 'm', { a: 1 }));
   await expect.poll(() => app.evaluate(() => window.app.outcomes())).toEqual([{ result: { a: 1 } }]);
   await page.evaluate(() => window.send({ type: 'call', id: 1, channel: 'test', method: 'hello', args: [1] }));
-  await expect
-    .poll(() => page.evaluate(() => window.accepted))
-    .toContainEqual({ type: 'reply', id: 1, result: { method: 'hello', args: [1] } });
+  await expect.poll(() => page.evaluate(() => window.accepted)).toContainEqual({ type: 'reply', id: 1, result: { method: 'hello', args: [1] } });
   await page.close();
 });
 
@@ -163,7 +164,9 @@ test('a host page of a foreign origin neither hears the app nor reaches it', asy
   await app.evaluate(() => window.app.start('echo', 'm', 'secret'));
   // A forged reply for the pending call, sent without caring for the target origin.
   await page.evaluate(() => (document.getElementById('app') as HTMLIFrameElement).contentWindow!.postMessage({ type: 'reply', id: 1, result: 'forged' }, '*'));
-  await expect.poll(() => app.evaluate(() => window.app.log())).toContainEqual(expect.stringContaining(`dropped a message from the foreign origin ${at('evil')}`));
+  await expect
+    .poll(() => app.evaluate(() => window.app.log()))
+    .toContainEqual(expect.stringContaining(`dropped a message from the foreign origin ${at('evil')}`));
   expect(await page.evaluate(() => window.seen)).toBe(0);
   expect(await app.evaluate(() => window.app.outcomes())).toEqual([]);
   await page.close();

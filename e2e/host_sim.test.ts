@@ -206,9 +206,7 @@ test('keeps the stored user across a reload, shows its session masked, and clear
   const record = `{"user_id":9007199254740993,"account":"ana@example.com","nickName":"Ana","session":"${secret}"}`;
   const session = await open(page);
   expect((await appCalls(session, 'tavrel/preferences', 'setString', { key: 'tavrel_user', value: record })).result).toBe(true);
-  await expect(page.getByLabel('Stored user record')).toHaveText(
-    '{"user_id":9007199254740993,"account":"ana@example.com","nickName":"Ana","session":"Zq81…"}',
-  );
+  await expect(page.getByLabel('Stored user record')).toHaveText('{"user_id":9007199254740993,"account":"ana@example.com","nickName":"Ana","session":"Zq81…"}');
   await expect(page.getByRole('list', { name: 'Messages' })).toContainText('tavrel/preferences · setString');
   expect(await page.locator('body').innerText()).not.toContain(secret);
 

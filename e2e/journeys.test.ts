@@ -104,7 +104,10 @@ for (const size of PHONES) {
       });
 
       await test.step("the first picture opens the phone's settings, where the keyboard is enabled", async () => {
-        await top.getByRole('button', { name: /Opens Settings$/ }).first().click();
+        await top
+          .getByRole('button', { name: /Opens Settings$/ })
+          .first()
+          .click();
         await page.clock.resume();
         const settings = page.getByRole('region', { name: 'Phone settings' });
         await expect(settings).toBeVisible();
@@ -140,7 +143,7 @@ for (const size of PHONES) {
         await expect(top.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
       });
 
-      await test.step('sign up with the mailed code, from the Basic tab\'s Login button', async () => {
+      await test.step("sign up with the mailed code, from the Basic tab's Login button", async () => {
         await loginButton(top).click();
         await expect(loginHeading(top)).toBeVisible();
         await top.getByRole('button', { name: "Don't have account? Sign up" }).click();
@@ -377,10 +380,7 @@ for (const size of PHONES) {
       test(NEW_USER, ({ page, request, servers }, testInfo) => newUserJourney({ page, request, servers }, testInfo, 'dark'));
     });
 
-    test('a visitor asked to log in from the library logs in and comes back to the same library to download and like', async ({
-      page,
-      servers,
-    }, testInfo) => {
+    test('a visitor asked to log in from the library logs in and comes back to the same library to download and like', async ({ page, servers }, testInfo) => {
       const account = await servers.createAccount('visitor', PASSWORD);
       const libraryLoads: string[] = [];
       page.on('request', (r) => {
@@ -439,7 +439,7 @@ for (const size of PHONES) {
       const top = topPage(app);
       const containers = async () => (await sim.screens()).filter((s) => s.kind === 'container').length;
 
-      await test.step('a login in the host\'s login container closes it, and the home page beneath shows the account', async () => {
+      await test.step("a login in the host's login container closes it, and the home page beneath shows the account", async () => {
         await expect(loginButton(top)).toBeVisible();
         await sim.openPage('tavrel/login');
         await expect.poll(containers).toBe(2);
@@ -449,7 +449,7 @@ for (const size of PHONES) {
         await expectSettled(app);
       });
 
-      await test.step('the host\'s my-prompts container: its empty-list link leads to the home page\'s Prompt tab', async () => {
+      await test.step("the host's my-prompts container: its empty-list link leads to the home page's Prompt tab", async () => {
         await sim.openPage('tavrel/myprompts');
         const link = top.getByRole('button', { name: "You don't have any prompts yet. Go get your prompts now! >>>" });
         await expect(link).toBeVisible();
@@ -475,11 +475,7 @@ for (const size of PHONES) {
       });
     });
 
-    test('a returning user whose account was deleted on another phone keeps a usable app and can log out', async ({
-      page,
-      request,
-      servers,
-    }, testInfo) => {
+    test('a returning user whose account was deleted on another phone keeps a usable app and can log out', async ({ page, request, servers }, testInfo) => {
       const account = await servers.createAccount('elsewhere', PASSWORD);
       const deleted = await request.post(`${servers.api}/api/user/delete`, { headers: { 'x-sessionid': account.session } });
       expect(deleted.status()).toBe(200);

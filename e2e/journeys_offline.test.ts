@@ -152,10 +152,7 @@ for (const outage of OUTAGES) {
         await attachLogs(phone, testInfo, pageErrors);
       });
 
-      test('a logged-in user loses the servers: likes, downloads, lists, the profile and the deletion all end', async ({
-        page,
-        servers,
-      }, testInfo) => {
+      test('a logged-in user loses the servers: likes, downloads, lists, the profile and the deletion all end', async ({ page, servers }, testInfo) => {
         // The deletion dialog counts down five seconds on a clock the test moves on.
         await page.clock.install();
         const pageErrors = watchPageErrors(page);
@@ -326,10 +323,7 @@ async function submitLoginIn(top: ReturnType<Page['locator']>, email: string): P
 
 for (const size of PHONES) {
   test.describe(`servers that never answer, on a ${size.name} phone`, () => {
-    test('every request is given up in time: overlays, spinners and progress marks end, and the pages work again', async ({
-      page,
-      servers,
-    }, testInfo) => {
+    test('every request is given up in time: overlays, spinners and progress marks end, and the pages work again', async ({ page, servers }, testInfo) => {
       // The time limit is long; the clock is moved on past it instead of waiting.
       await page.clock.install();
       const pageErrors = watchPageErrors(page);

@@ -21,7 +21,11 @@ test('the library answer is read natively and a 64-bit id is sent back exactly',
     const body = `{"code":1,"msg":"ok","data_list":[{"id":${BIG_ID},"title":"Big id","prompt":"P","votes":9007199254740993,"is_votes":0}]}`;
     return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body });
   });
-  await storeUserBeforeStart(page, { email: 'big@id.test', session: 's-big', storedText: '{"user_id":7,"account":"big@id.test","session":"s-big","nickname":"N"}' });
+  await storeUserBeforeStart(page, {
+    email: 'big@id.test',
+    session: 's-big',
+    storedText: '{"user_id":7,"account":"big@id.test","session":"s-big","nickname":"N"}',
+  });
   const session = await openHostSim(page, { keyboard: true });
   const app = session.app;
 

@@ -105,9 +105,9 @@ test.describe('a host that cannot answer', () => {
     await sim.roundTrip();
     expect(await sim.calls(CH, 'getKeyBoardSettingWithType')).toHaveLength(1);
     await expect(switches(app).dot).not.toBeChecked();
-    const logged = await (await session.frame()).evaluate(() =>
-      (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog.entries().map((e) => e.message),
-    );
+    const logged = await (
+      await session.frame()
+    ).evaluate(() => (window as unknown as { __tavrelDevLog: { entries(): { message: string }[] } }).__tavrelDevLog.entries().map((e) => e.message));
     expect(logged.some((m) => m.includes('answered no value'))).toBe(true);
     await tap(app, 'Separate numeric row');
     await expect(switches(app).numeric).toBeChecked();

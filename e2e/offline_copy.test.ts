@@ -22,7 +22,10 @@ const guideDots = (page: Page) => shownPage(page).getByRole('group', { name: /^P
 const KEPT_NOTICE = "Can't reach the server. This list is from the last time you were online.";
 const homeHeading = (page: Page) => shownPage(page).getByRole('heading', { name: 'Make every text field ChatGPT' });
 
-test('after one visit the app goes on and opens again with no network: its first screen, its pictures, and a page opened by a tap', async ({ page, context }) => {
+test('after one visit the app goes on and opens again with no network: its first screen, its pictures, and a page opened by a tap', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   // Without a host the keyboard counts as disabled: the guide is the first screen.
   await expect(guideDots(page)).toBeVisible();
@@ -140,7 +143,11 @@ test('the worker keeps exactly the build’s files: no server answer, no request
   await context.close();
 });
 
-test('journey: offline after one visit, the library and My Prompts show their last lists with the notice; back online "Try again" loads fresh ones', async ({ page, context, servers }) => {
+test('journey: offline after one visit, the library and My Prompts show their last lists with the notice; back online "Try again" loads fresh ones', async ({
+  page,
+  context,
+  servers,
+}) => {
   const account = await servers.createAccount('offline-journey');
   const library = await servers.library('keyword&order=1&size=40');
   for (const prompt of library.slice(0, 2)) await servers.download(account, prompt.id);
@@ -224,10 +231,14 @@ test.describe('a new build at the same address', () => {
     // Each into a folder of its own, so they may run beside another build of the project.
     for (const name of ['a', 'b'] as const) {
       builds[name] = path.join(root, name);
-      execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
-        env: { ...process.env, ...stackEnv(), TAVREL_TEST_BUILD: '1', TAVREL_WEB_BASE: `http://127.0.0.1:8790/${name}` },
-        stdio: 'inherit',
-      });
+      execFileSync(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--outDir', builds[name], '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+        {
+          env: { ...process.env, ...stackEnv(), TAVREL_TEST_BUILD: '1', TAVREL_WEB_BASE: `http://127.0.0.1:8790/${name}` },
+          stdio: 'inherit',
+        },
+      );
     }
   });
 
@@ -311,7 +322,10 @@ test.describe('a new build at the same address', () => {
     });
   });
 
-  test('in a WebView that keeps its one page: back in front it fetches the new build, goes on with its own, and its reload opens the new one whole', async ({ page, context }) => {
+  test('in a WebView that keeps its one page: back in front it fetches the new build, goes on with its own, and its reload opens the new one whole', async ({
+    page,
+    context,
+  }) => {
     const { files: filesA, cacheName: cacheA } = builtFiles(builds.a);
     const { files: filesB, cacheName: cacheB } = builtFiles(builds.b);
     await serveBuildA(async (origin, deployB) => {

@@ -51,7 +51,10 @@ async function phoneOnMyPrompts(page: Page, testInfo: TestInfo, size: PhoneSize,
 for (const size of PHONES) {
   for (const scheme of ['light', 'dark'] as const) {
     test.describe(`on a ${size.name} phone, ${scheme}`, () => {
-      test('a prompt of one\'s own: written within its limits, first in My Prompts at once, edited, deleted; a download removed', async ({ page, request }, testInfo) => {
+      test("a prompt of one's own: written within its limits, first in My Prompts at once, edited, deleted; a download removed", async ({
+        page,
+        request,
+      }, testInfo) => {
         const account = await createServerAccount(request, 'own');
         const downloaded = await libraryPrompt(request, 4);
         await downloadFor(request, account, downloaded.id);
@@ -143,7 +146,10 @@ for (const size of PHONES) {
         await expectSettled(app);
       });
 
-      test('with the servers away, saving, editing and removing change nothing and queue nothing; the kept list marks one\'s own', async ({ page, request }, testInfo) => {
+      test("with the servers away, saving, editing and removing change nothing and queue nothing; the kept list marks one's own", async ({
+        page,
+        request,
+      }, testInfo) => {
         const account = await createServerAccount(request, 'own-offline');
         const downloaded = await libraryPrompt(request, 6);
         await downloadFor(request, account, downloaded.id);
@@ -206,7 +212,7 @@ for (const size of PHONES) {
   }
 }
 
-test('another account never sees a prompt of one\'s own: not in its library, its search or its My Prompts', async ({ page, request }, testInfo) => {
+test("another account never sees a prompt of one's own: not in its library, its search or its My Prompts", async ({ page, request }, testInfo) => {
   const owner = await createServerAccount(request, 'own-owner');
   const mark = `Zebrafinch ${Date.now()}`;
   await createOwnOnServer(request, owner, mark, `Only the owner's ${mark}`);

@@ -126,10 +126,7 @@ test('the deletion dialog counts down from 5 and starts over when opened again; 
   await confirm.click();
   await expect(dialog).toHaveCount(0);
   await expect(app.getByRole('button', { name: 'Login' })).toBeVisible();
-  await expect(app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Basic', exact: true })).toHaveAttribute(
-    'aria-current',
-    'page',
-  );
+  await expect(app.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Basic', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect.poll(() => sim.storedUser()).toBeNull();
   // The account is gone on the server too.
   const login = await request.post(`${API}/api/user/login`, { data: { email: account.email, password: 'prompt lover 7' } });
@@ -137,11 +134,7 @@ test('the deletion dialog counts down from 5 and starts over when opened again; 
   // The profile page stays below the new home page.
   const frame = await session.frame();
   await expect
-    .poll(() =>
-      frame.evaluate(() =>
-        [...document.querySelectorAll('section[data-route]')].map((s) => s.getAttribute('data-route')),
-      ),
-    )
+    .poll(() => frame.evaluate(() => [...document.querySelectorAll('section[data-route]')].map((s) => s.getAttribute('data-route'))))
     .toEqual(['tavrel/home', '', 'tavrel/home']);
 });
 

@@ -131,10 +131,9 @@ test('a like changes the count and the mark at once and again on a second tap, o
   await like.click();
   await expect(like).toHaveAccessibleName(`Like, ${votes}`);
   await expect(like).toHaveAttribute('aria-pressed', 'false');
-  await expect.poll(() => calls.of('/api/prompts/like').map((r) => r.postData())).toEqual([
-    `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`,
-    `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`,
-  ]);
+  await expect
+    .poll(() => calls.of('/api/prompts/like').map((r) => r.postData()))
+    .toEqual([`{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`, `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`]);
 });
 
 test('downloading twice shows "Prompt downloaded" twice; the overlay takes every tap while a download runs', async ({ page, servers }) => {
@@ -216,7 +215,7 @@ test('a download on the detail page covers only its body, and the library beneat
   await expect(app.getByRole('listitem').getByRole('button', { name: fourth!.title, exact: true })).toBeVisible();
 });
 
-test.describe('a card\'s cut text', () => {
+test.describe("a card's cut text", () => {
   const longText = 'Plan the week: '.repeat(30).trim();
   for (const width of [360, 2400]) {
     test(`ends with an ellipsis on a screen ${width} px wide`, async ({ page }) => {

@@ -69,9 +69,7 @@ test('the empty list links back to the home page and asks it for the Prompt tab'
   await expect(app.getByRole('button', { name: 'Most liked' })).toBeVisible();
   await expect(app.getByRole('button', { name: 'Prompt', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect
-    .poll(async () =>
-      (await sim.calls('tavrel/messageHandler', 'handleBroadcast')).map((call) => call.args),
-    )
+    .poll(async () => (await sim.calls('tavrel/messageHandler', 'handleBroadcast')).map((call) => call.args))
     .toContainEqual({ uri: 'tavrel/home/selectHomePageIndex', data: { index: 1 } });
 });
 
@@ -95,9 +93,7 @@ test('opened by the host above the home page, the empty-list link broadcasts onl
   const closed = messages.findIndex((m) => m.direction === 'toApp' && m.message.type === 'reply' && m.message.id === close.message.id);
   const broadcast = messages.findIndex(
     (m) =>
-      m.direction === 'fromApp' &&
-      m.message.method === 'handleBroadcast' &&
-      (m.message.args as { uri?: string }).uri === 'tavrel/home/selectHomePageIndex',
+      m.direction === 'fromApp' && m.message.method === 'handleBroadcast' && (m.message.args as { uri?: string }).uri === 'tavrel/home/selectHomePageIndex',
   );
   expect(closed).toBeGreaterThan(-1);
   expect(broadcast).toBeGreaterThan(closed);

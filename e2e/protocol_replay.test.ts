@@ -181,8 +181,7 @@ test('host messages of a wrong form, unknown containers and lifecycle calls out 
     w.TavrelAndroid = { postMessage: (text: string) => w.__replayHostReceive(text) };
   });
   await page.goto('/');
-  const toApp = (message: unknown) =>
-    page.evaluate((m) => (window as unknown as { tavrelReceive(m: unknown): void }).tavrelReceive(m), message as object);
+  const toApp = (message: unknown) => page.evaluate((m) => (window as unknown as { tavrelReceive(m: unknown): void }).tavrelReceive(m), message as object);
   const replyTo = async (id: number) => {
     await expect.poll(() => sent.some((m) => m.type === 'reply' && m.id === id)).toBe(true);
     return sent.find((m) => m.type === 'reply' && m.id === id)!;
@@ -198,7 +197,15 @@ test('host messages of a wrong form, unknown containers and lifecycle calls out 
     );
   const before = await snapshot();
 
-  const junk: unknown[] = ['not json {', 42, null, [1, 2], { type: 'teleport' }, { type: 'reply', id: 999, result: null }, { type: 'call', channel: 'tavrel/navigation', method: 'back' }];
+  const junk: unknown[] = [
+    'not json {',
+    42,
+    null,
+    [1, 2],
+    { type: 'teleport' },
+    { type: 'reply', id: 999, result: null },
+    { type: 'call', channel: 'tavrel/navigation', method: 'back' },
+  ];
   for (const message of junk) await toApp(message);
   const wrong: Array<[string, string, unknown, 'error' | 'null' | 'notImplemented']> = [
     ['tavrel/navigation', 'openPage', { name: 7 }, 'error'],

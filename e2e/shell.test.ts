@@ -27,13 +27,10 @@ async function openApp(page: Page) {
 }
 
 const stacks = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as W).__tavrelApp.navigation.getSnapshot().containers.map((c) => c.pages.map((p) => p.settings.name)),
-  );
+  page.evaluate(() => (window as unknown as W).__tavrelApp.navigation.getSnapshot().containers.map((c) => c.pages.map((p) => p.settings.name)));
 
 /** The page of `route` on top of the shown container. */
-const shownPage = (page: Page, route: string) =>
-  page.locator(`.nav-container[data-shown="true"] section[data-route="${route}"][data-covered="false"]`);
+const shownPage = (page: Page, route: string) => page.locator(`.nav-container[data-shown="true"] section[data-route="${route}"][data-covered="false"]`);
 
 const logMessages = (page: Page) => page.evaluate(() => (window as unknown as W).__tavrelDevLog.entries().map((e) => e.message));
 
@@ -81,7 +78,9 @@ test('a name outside the route table opens a placeholder native page naming its 
   await expect(page.getByRole('heading')).toHaveCount(0);
 });
 
-test('a page whose render throws leaves one log entry with its text and stack and a top bar with its back arrow; every other page keeps working', async ({ page }) => {
+test('a page whose render throws leaves one log entry with its text and stack and a top bar with its back arrow; every other page keeps working', async ({
+  page,
+}) => {
   await openApp(page);
   await page.evaluate(() => {
     void (window as unknown as W).__tavrelApp.navigation.push(null, () => {

@@ -122,7 +122,10 @@ test('the host opens each route in a new native container, whatever the shape of
   expect(new Set(ids).size).toBe(ROUTES.length);
   const screens = await sim.screens();
   expect(screens.map((s) => (s.kind === 'container' ? s.route : s.kind))).toEqual(['tavrel/home', ...ROUTES]);
-  const stacks = (await runInApp(session, `(w) => w.__tavrelApp.navigation.getSnapshot().containers.map((c) => [c.id, c.pages.map((p) => p.settings.name)])`)) as [string, string[]][];
+  const stacks = (await runInApp(
+    session,
+    `(w) => w.__tavrelApp.navigation.getSnapshot().containers.map((c) => [c.id, c.pages.map((p) => p.settings.name)])`,
+  )) as [string, string[]][];
   expect(stacks).toEqual([[stacks[0][0], ['tavrel/guide']], ...ids.map((id, i) => [id, [ROUTES[i]]])]);
 
   // Back on a container's only page asks the host to close it, and the one below shows.
@@ -163,7 +166,8 @@ test('exposure is reported once per page made, and not when a covered page is un
 test('a failed analytics initialisation is not logged; the reports that follow fail into the log instead', async ({ page }) => {
   const session = await openHostSim(page, { keyboard: true, fail: ['initialize'] });
   await expect(shownPage(session.app, 'tavrel/home')).toBeVisible();
-  const log = async () => (await runInApp(session, `(w) => w.__tavrelDevLog.entries().map((e) => e.message).filter((m) => !m.startsWith('onChange('))`)) as string[];
+  const log = async () =>
+    (await runInApp(session, `(w) => w.__tavrelDevLog.entries().map((e) => e.message).filter((m) => !m.startsWith('onChange('))`)) as string[];
   await expect.poll(log).toEqual([expect.stringContaining('AnalyticsNotInitializedError')]);
   expect((await session.sim.calls('tavrel/analytics', 'initialize')).length).toBe(1);
   expect(await session.sim.analyticsEvents()).toEqual([]);

@@ -14,7 +14,16 @@ interface Fetched {
 function guideFetches(target: Page | Frame): Promise<Fetched[]> {
   return target.evaluate(() =>
     (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .map((entry) => ({ ...entry.toJSON(), file: new URL(entry.name).pathname.split('/').pop()!.replace(/-[\w-]{8}\./, '.') }) as Fetched)
+      .map(
+        (entry) =>
+          ({
+            ...entry.toJSON(),
+            file: new URL(entry.name).pathname
+              .split('/')
+              .pop()!
+              .replace(/-[\w-]{8}\./, '.'),
+          }) as Fetched,
+      )
       .filter((entry) => /^(onboarding_page\.|step0)/.test(entry.file))
       .map(({ file, initiatorType, startTime, responseEnd }) => ({ file, initiatorType, startTime, responseEnd })),
   );
@@ -30,7 +39,14 @@ test('without a host the guide’s chunk, stylesheet and first picture are fetch
     await route.continue();
   });
   const asked: string[] = [];
-  page.on('request', (request) => asked.push(new URL(request.url()).pathname.split('/').pop()!.replace(/-[\w-]{8}\./, '.')));
+  page.on('request', (request) =>
+    asked.push(
+      new URL(request.url()).pathname
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]{8}\./, '.'),
+    ),
+  );
   await page.goto('/', { waitUntil: 'commit' });
   await expect
     .poll(() => ['onboarding_page.js', 'onboarding_page.css', 'step01_short.png', 'index.js'].filter((file) => asked.includes(file)))

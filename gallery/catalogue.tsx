@@ -91,7 +91,18 @@ function Fields() {
             />
           }
         />
-        <TextField hint="Code" value="" onChange={noop} leading="assets/images/mail.svg" inputMode="numeric" trailing={<Button variant="text" onPress={noop}>Send</Button>} />
+        <TextField
+          hint="Code"
+          value=""
+          onChange={noop}
+          leading="assets/images/mail.svg"
+          inputMode="numeric"
+          trailing={
+            <Button variant="text" onPress={noop}>
+              Send
+            </Button>
+          }
+        />
         <TextField hint="Description" caption="Description" value={about} onChange={setAbout} lines={4} autoCorrect={false} />
         <TextField hint="Email" value="not-an-address" onChange={noop} leading="assets/images/mail.svg" error message="Enter a valid e-mail address" />
       </div>

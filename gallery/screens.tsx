@@ -174,7 +174,15 @@ export function LibraryScreen() {
     <Page
       topBar={
         <TopBar onBack={null}>
-          <TextField hint="Search" value={search} onChange={setSearch} leading="assets/images/search.svg" type="search" enterKeyHint="search" onSubmit={noopSubmit} />
+          <TextField
+            hint="Search"
+            value={search}
+            onChange={setSearch}
+            leading="assets/images/search.svg"
+            type="search"
+            enterKeyHint="search"
+            onSubmit={noopSubmit}
+          />
         </TopBar>
       }
       bottom={<Tabs selected={1} />}

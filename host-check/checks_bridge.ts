@@ -81,8 +81,8 @@ export async function checkKeyboardSwitch(context: CheckContext): Promise<void> 
 async function waitForKeyboard(context: CheckContext, id: string, wanted: boolean): Promise<boolean> {
   const { board, link, recheck } = context;
   const instruction = wanted
-    ? 'Switch the Tavrel keyboard on in the phone\'s settings, then come back to this page.'
-    : 'Switch the Tavrel keyboard off in the phone\'s settings, then come back to this page.';
+    ? "Switch the Tavrel keyboard on in the phone's settings, then come back to this page."
+    : "Switch the Tavrel keyboard off in the phone's settings, then come back to this page.";
   const actions: PersonAction[] = [
     { label: "Open the phone's settings", run: () => void openSettings(context) },
     { label: 'Check again', run: () => recheck.fire() },
@@ -114,7 +114,12 @@ export function offerSettings(context: CheckContext): void {
 
 /** The person's button: asks the host to show the phone's settings (checked as it goes). */
 async function openSettings(context: CheckContext): Promise<void> {
-  await callCheck(context, 'settings-open', { channel: SETTINGS, method: 'openAppSettings', shape: { text: 'null', test: (value) => value === null }, mayBeMissing: true });
+  await callCheck(context, 'settings-open', {
+    channel: SETTINGS,
+    method: 'openAppSettings',
+    shape: { text: 'null', test: (value) => value === null },
+    mayBeMissing: true,
+  });
 }
 
 /** Opens the broadcast stream and waits for the broadcast the page asks the person to send. */
@@ -138,7 +143,9 @@ export function checkBroadcastStream(context: CheckContext): void {
     },
     (error) => {
       const received =
-        error instanceof HostCallError ? `an error event, code "${error.code}"${error.message === '' ? '' : `: ${error.message}`}` : `an error event: ${jsonText(error)}`;
+        error instanceof HostCallError
+          ? `an error event, code "${error.code}"${error.message === '' ? '' : `: ${error.message}`}`
+          : `an error event: ${jsonText(error)}`;
       board.set('eh-listen', { status: 'failed', expected: 'events on the stream, no error event', received, note: 'every host must implement this stream' });
       board.setIfOpen('eh-event', { status: 'failed', expected: selectHomePageIndexEvent.text, received: 'the stream answered with an error event' });
     },

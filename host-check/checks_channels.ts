@@ -59,15 +59,19 @@ export async function checkLauncherRefusal(context: CheckContext): Promise<void>
   if ((outcome.kind === 'result' && outcome.value === false) || outcome.kind === 'error') board.set('launch-refuse', { status: 'passed', received });
   else board.set('launch-refuse', { status: 'failed', expected: 'false (or an error reply) for "javascript:alert(1)"', received });
 
-  board.setIfOpen(
-    'launch-open',
-    { status: 'waiting', note: 'Press "Open a link in the browser": https://example.com/ should open outside this screen.' },
-    [{ label: 'Open a link in the browser', run: () => void checkLauncherOpen(context) }],
-  );
+  board.setIfOpen('launch-open', { status: 'waiting', note: 'Press "Open a link in the browser": https://example.com/ should open outside this screen.' }, [
+    { label: 'Open a link in the browser', run: () => void checkLauncherOpen(context) },
+  ]);
 }
 
 async function checkLauncherOpen(context: CheckContext): Promise<void> {
-  await callCheck(context, 'launch-open', { channel: LAUNCHER, method: 'launchUrl', args: { url: 'https://example.com/' }, shape: aBoolean, mayBeMissing: true });
+  await callCheck(context, 'launch-open', {
+    channel: LAUNCHER,
+    method: 'launchUrl',
+    args: { url: 'https://example.com/' },
+    shape: aBoolean,
+    mayBeMissing: true,
+  });
 }
 
 export async function checkAppInfo(context: CheckContext): Promise<void> {

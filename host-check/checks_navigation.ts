@@ -13,7 +13,7 @@ export const HOST_STEP_PATIENCE_MS = 10_000;
 
 const BACK_INSTRUCTION =
   'Last step: press the system Back control. The host should send "back"; this page then asks "closeContainer" and the host closes this screen. Copy the report first.';
-const LIFECYCLE_INSTRUCTION = 'Leave the app (for example to the phone\'s settings, or to the home screen) and come back.';
+const LIFECYCLE_INSTRUCTION = "Leave the app (for example to the phone's settings, or to the home screen) and come back.";
 
 export class NavigationChecks {
   private nextContainer = 1;
@@ -28,7 +28,13 @@ export class NavigationChecks {
   /** Says "ready" and waits for the host to open and show the page's container. */
   async start(): Promise<void> {
     const { board } = this.context;
-    const ready = await callCheck(this.context, 'nav-ready', { channel: NAVIGATION, method: 'ready', args: { initialRoute: 'tavrel/home' }, shape: nullAnswer, mayBeMissing: true });
+    const ready = await callCheck(this.context, 'nav-ready', {
+      channel: NAVIGATION,
+      method: 'ready',
+      args: { initialRoute: 'tavrel/home' },
+      shape: nullAnswer,
+      mayBeMissing: true,
+    });
     if (ready.kind === 'notImplemented') {
       markMissing(board, ['nav-open-page', 'nav-shown', 'nav-back'], NAVIGATION);
       markMissing(board, ['lifecycle'], LIFECYCLE);
@@ -39,7 +45,8 @@ export class NavigationChecks {
     board.setIfOpen('lifecycle', { status: 'waiting', note: LIFECYCLE_INSTRUCTION });
     setTimeout(() => {
       for (const id of ['nav-open-page', 'nav-shown']) {
-        if (board.get(id).status === 'running') board.set(id, { status: 'failed', received: `no call within ${HOST_STEP_PATIENCE_MS / 1000} s of the answer to "ready"` });
+        if (board.get(id).status === 'running')
+          board.set(id, { status: 'failed', received: `no call within ${HOST_STEP_PATIENCE_MS / 1000} s of the answer to "ready"` });
       }
     }, HOST_STEP_PATIENCE_MS);
   }
@@ -87,7 +94,8 @@ export class NavigationChecks {
     }
     board.set('nav-back', { status: 'running', note: 'asking "closeContainer"' });
     const outcome = await ask(link, NAVIGATION, 'closeContainer', { containerId, result: null });
-    if (outcome.kind === 'result' && outcome.value === null) board.set('nav-back', { status: 'passed', received: `"back" for ${containerId}; "closeContainer" answered null` });
+    if (outcome.kind === 'result' && outcome.value === null)
+      board.set('nav-back', { status: 'passed', received: `"back" for ${containerId}; "closeContainer" answered null` });
     else board.set('nav-back', { status: 'failed', expected: '"closeContainer" answered with null', received: describeOutcome(outcome) });
   }
 

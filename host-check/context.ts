@@ -70,5 +70,6 @@ export function decide(board: ResultBoard, id: string, outcome: CallOutcome, che
 
 /** Marks the checks of a channel the host left out, without calling it again. */
 export function markMissing(board: ResultBoard, ids: readonly string[], channel: string): void {
-  for (const id of ids) board.setIfOpen(id, { status: 'notImplemented', received: 'not asked: the channel answered "not implemented"', note: fallbackNote(channel) });
+  for (const id of ids)
+    board.setIfOpen(id, { status: 'notImplemented', received: 'not asked: the channel answered "not implemented"', note: fallbackNote(channel) });
 }

@@ -15,9 +15,33 @@ function hostAnswering(answer: (call: { id: number }, send: (message: unknown) =
 describe('EnvelopeWatch', () => {
   it.each([
     ['answers once', (id: number) => [{ type: 'reply', id, result: true }], [], []],
-    ['answers twice', (id: number) => [{ type: 'reply', id, result: true }, { type: 'reply', id, result: false }], ['duplicateReply'], []],
-    ['answers with another id too', (id: number) => [{ type: 'reply', id: id + 40, result: 1 }, { type: 'reply', id, result: true }], ['strayReply'], []],
-    ['answers with an id that is not an integer', (id: number) => [{ type: 'reply', id: `${id}` }, { type: 'reply', id, result: true }], ['malformed'], []],
+    [
+      'answers twice',
+      (id: number) => [
+        { type: 'reply', id, result: true },
+        { type: 'reply', id, result: false },
+      ],
+      ['duplicateReply'],
+      [],
+    ],
+    [
+      'answers with another id too',
+      (id: number) => [
+        { type: 'reply', id: id + 40, result: 1 },
+        { type: 'reply', id, result: true },
+      ],
+      ['strayReply'],
+      [],
+    ],
+    [
+      'answers with an id that is not an integer',
+      (id: number) => [
+        { type: 'reply', id: `${id}` },
+        { type: 'reply', id, result: true },
+      ],
+      ['malformed'],
+      [],
+    ],
   ] as const)('sees a host that %s', async (_name, replies, problems, unanswered) => {
     const { link, watch } = hostAnswering((call, send) => {
       for (const reply of replies(call.id)) send(reply);

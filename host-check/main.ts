@@ -8,8 +8,13 @@ import { mountView } from './view';
 
 const transport = detectTransport();
 const run = startHostCheck(transport);
-mountView(document.getElementById('host-check')!, run.board, {
-  transport: run.transport,
-  startedAt: new Date().toISOString(),
-  userAgent: navigator.userAgent,
-}, run.automatic);
+mountView(
+  document.getElementById('host-check')!,
+  run.board,
+  {
+    transport: run.transport,
+    startedAt: new Date().toISOString(),
+    userAgent: navigator.userAgent,
+  },
+  run.automatic,
+);

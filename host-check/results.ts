@@ -120,7 +120,13 @@ export function reportOf(board: ResultBoard, context: ReportContext): object {
   return {
     report: 'tavrel host check',
     ...context,
-    summary: { passed: counts.passed, failed: counts.failed, notImplemented: counts.notImplemented, waiting: counts.waiting, open: counts.pending + counts.running },
+    summary: {
+      passed: counts.passed,
+      failed: counts.failed,
+      notImplemented: counts.notImplemented,
+      waiting: counts.waiting,
+      open: counts.pending + counts.running,
+    },
     results: board.list(),
   };
 }

@@ -98,7 +98,10 @@ async function checkEnvelope(context: CheckContext): Promise<void> {
     return single === parallel ? [] : [{ name: probe.name, single, parallel }];
   });
   if (differing.length === 0) {
-    board.set('envelope-concurrent', { status: 'passed', received: PROBES.map((probe, index) => `${probe.name}: ${describeOutcome(together[index]!)}`).join('; ') });
+    board.set('envelope-concurrent', {
+      status: 'passed',
+      received: PROBES.map((probe, index) => `${probe.name}: ${describeOutcome(together[index]!)}`).join('; '),
+    });
   } else {
     board.set('envelope-concurrent', {
       status: 'failed',

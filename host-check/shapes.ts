@@ -40,8 +40,7 @@ export const SELECT_HOME_PAGE_INDEX = 'tavrel/home/selectHomePageIndex';
 /** The broadcast the page asks for: "tavrel/home/selectHomePageIndex" with {"index": int}. */
 export const selectHomePageIndexEvent: Shape = {
   text: `{"uri": "${SELECT_HOME_PAGE_INDEX}", "data": {"index": int}}`,
-  test: (value) =>
-    isFields(value) && value.uri === SELECT_HOME_PAGE_INDEX && isFields(value.data) && Number.isInteger(value.data.index),
+  test: (value) => isFields(value) && value.uri === SELECT_HOME_PAGE_INDEX && isFields(value.data) && Number.isInteger(value.data.index),
 };
 
 export const containerNotice: Shape = {

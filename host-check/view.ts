@@ -11,7 +11,12 @@ export function mountView(root: HTMLElement, board: ResultBoard, context: Report
   });
   const announcer = h('p', { className: 'visually-hidden', attrs: { role: 'status', 'aria-live': 'polite' } });
   const todo = h('ol', { className: 'todo', attrs: { 'aria-label': 'Waiting for you' } });
-  const todoSection = h('section', { className: 'todo-section', attrs: { 'aria-labelledby': 'todo-title' } }, h('h2', { id: 'todo-title', text: 'Waiting for you' }), todo);
+  const todoSection = h(
+    'section',
+    { className: 'todo-section', attrs: { 'aria-labelledby': 'todo-title' } },
+    h('h2', { id: 'todo-title', text: 'Waiting for you' }),
+    todo,
+  );
   const items = new Map<string, HTMLLIElement>();
   const list = h('ol', { className: 'results', attrs: { 'aria-label': 'Results' } });
   for (const result of board.list()) {
@@ -19,15 +24,32 @@ export function mountView(root: HTMLElement, board: ResultBoard, context: Report
     items.set(result.id, item);
     list.append(item);
   }
-  const reportText = h('textarea', { id: 'report', className: 'report', attrs: { readonly: '', rows: '8', 'aria-label': 'Report (JSON)', spellcheck: 'false' } });
+  const reportText = h('textarea', {
+    id: 'report',
+    className: 'report',
+    attrs: { readonly: '', rows: '8', 'aria-label': 'Report (JSON)', spellcheck: 'false' },
+  });
   const copyState = h('span', { className: 'copy-state', attrs: { role: 'status' } });
   const copyButton = h('button', { type: 'button', text: 'Copy report', onClick: () => void copyReport(reportText, copyState) });
 
   root.append(
-    h('header', {}, h('h1', { text: 'Tavrel host check' }), h('p', { className: 'lead', text: `Checks this host against the host protocol, call by call. Transport: ${context.transport}.` }), summary, phase),
+    h(
+      'header',
+      {},
+      h('h1', { text: 'Tavrel host check' }),
+      h('p', { className: 'lead', text: `Checks this host against the host protocol, call by call. Transport: ${context.transport}.` }),
+      summary,
+      phase,
+    ),
     todoSection,
     h('section', { attrs: { 'aria-labelledby': 'results-title' } }, h('h2', { id: 'results-title', text: 'Results' }), list),
-    h('section', { attrs: { 'aria-labelledby': 'report-title' } }, h('h2', { id: 'report-title', text: 'Report' }), h('div', { className: 'report-bar' }, copyButton, copyState), reportText),
+    h(
+      'section',
+      { attrs: { 'aria-labelledby': 'report-title' } },
+      h('h2', { id: 'report-title', text: 'Report' }),
+      h('div', { className: 'report-bar' }, copyButton, copyState),
+      reportText,
+    ),
     announcer,
   );
 

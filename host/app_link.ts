@@ -1,15 +1,7 @@
 // The host's end of the envelope: it answers the app's calls through a handler, records
 // the app's stream subscriptions, calls the app and waits for its replies, and sends
 // events. Every message both ways is handed to `observe` for the log.
-import {
-  callMessage,
-  errorEventMessage,
-  eventMessage,
-  readAppMessage,
-  replyMessage,
-  type AppMessage,
-  type Outcome,
-} from './protocol';
+import { callMessage, errorEventMessage, eventMessage, readAppMessage, replyMessage, type AppMessage, type Outcome } from './protocol';
 import { errorMessage } from '../src/platform/error_message';
 
 export type Direction = 'fromApp' | 'toApp';

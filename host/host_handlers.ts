@@ -4,16 +4,7 @@
 import { KeyboardStore } from './keyboard_store';
 import type { AnalyticsLog } from './analytics_log';
 import type { PreferenceStore } from './preference_store';
-import {
-  ANALYTICS,
-  APP_INFO,
-  INITIAL_ROUTE,
-  LAUNCHER,
-  MESSAGE_HANDLER,
-  NAVIGATION,
-  PREFERENCES,
-  SETTINGS,
-} from './channels';
+import { ANALYTICS, APP_INFO, INITIAL_ROUTE, LAUNCHER, MESSAGE_HANDLER, NAVIGATION, PREFERENCES, SETTINGS } from './channels';
 import { failure, isFields, notImplemented, result, type Outcome } from './protocol';
 import { names, type SimConfig } from './sim_config';
 
@@ -56,7 +47,7 @@ const messageHandler: Record<string, Handler> = {
     return result(true);
   },
   getKeyBoardSettingWithType(args, { keyboard }) {
-    if (!KeyboardStore.isKnown(args)) return badArgs('expected the setting\'s wire value, 0 or 1, as a bare integer');
+    if (!KeyboardStore.isKnown(args)) return badArgs("expected the setting's wire value, 0 or 1, as a bare integer");
     return result(keyboard.get(args));
   },
   isKeyboardEnabled(_args, { keyboard }) {

@@ -64,7 +64,9 @@ describe('HostSim', () => {
     await sim().stack.openContainer('tavrel/login');
     const reply = await appCall('tavrel/navigation', 'closeContainer', { containerId: 'c2', result: null });
     expect(reply.result).toBeNull();
-    await vi.waitFor(() => expect(hostCalls()).toEqual(['openPage', 'containerShown c1', 'openPage', 'containerHidden c1', 'containerShown c2', 'containerShown c1']));
+    await vi.waitFor(() =>
+      expect(hostCalls()).toEqual(['openPage', 'containerShown c1', 'openPage', 'containerHidden c1', 'containerShown c2', 'containerShown c1']),
+    );
     expect(posted.indexOf(reply)).toBeLessThan(posted.findLastIndex((m) => m.method === 'containerShown'));
     expect((await appCall('tavrel/navigation', 'closeContainer', { containerId: 'c2' })).error.code).toBe('unknown-container');
   });
@@ -144,7 +146,7 @@ describe('HostSim', () => {
     expect(wired('?keyboard=0', storage).sim().keyboard.enabled).toBe(false);
   });
 
-  it('lists the app\'s calls by channel and method, and ignores what is not a message', async () => {
+  it("lists the app's calls by channel and method, and ignores what is not a message", async () => {
     const { sim, appCall } = wired();
     await appCall('tavrel/messageHandler', 'getKeyBoardSettingWithType', 1);
     await appCall('tavrel/messageHandler', 'isKeyboardEnabled');
@@ -154,7 +156,11 @@ describe('HostSim', () => {
       { type: 'call', id: 101, channel: 'tavrel/messageHandler', method: 'getKeyBoardSettingWithType', args: 1 },
     ]);
     expect(sim().calls()).toHaveLength(2);
-    expect(sim().log.all().filter((e) => e.kind === 'ignored')).toHaveLength(2);
+    expect(
+      sim()
+        .log.all()
+        .filter((e) => e.kind === 'ignored'),
+    ).toHaveLength(2);
   });
 
   it('fails a call to the app that gets no reply, and the calls left waiting when the app reloads', async () => {
@@ -173,7 +179,7 @@ describe('HostSim', () => {
     expect(sim.log.all().at(-1)).toMatchObject({ kind: 'ignored' });
   });
 
-  it('takes JSON text from the app as well as objects, and a reply of the app\'s error rejects the call', async () => {
+  it("takes JSON text from the app as well as objects, and a reply of the app's error rejects the call", async () => {
     const posted: Msg[] = [];
     const sim = new HostSim({ config: readSimConfig('', 'http://x/host/'), storage: new MemoryStorage(), post: (m) => posted.push(m as Msg) });
     sim.receive(JSON.stringify({ type: 'call', id: 7, channel: 'tavrel/app', method: 'getAppInfo', args: null }));

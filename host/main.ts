@@ -84,7 +84,12 @@ document.body.append(
     'main',
     { className: 'layout' },
     phone.element,
-    h('div', { className: 'side' }, h('div', { className: 'panels' }, ...panels.map((p) => p.element)), h('div', { className: 'logs' }, ...logs.map((p) => p.element))),
+    h(
+      'div',
+      { className: 'side' },
+      h('div', { className: 'panels' }, ...panels.map((p) => p.element)),
+      h('div', { className: 'logs' }, ...logs.map((p) => p.element)),
+    ),
   ),
 );
 

@@ -102,7 +102,7 @@ describe('NativeStack', () => {
     expect(sent).toEqual(['openPage']);
   });
 
-  it('rejects an answer without a container id, and drops the old app\'s containers on a restart', async () => {
+  it("rejects an answer without a container id, and drops the old app's containers on a restart", async () => {
     let answer: unknown = { containerId: 'a' };
     const stack = new NativeStack(async (_c, method) => (method === 'openPage' ? answer : null), true);
     await stack.appStarted('tavrel/home');

@@ -73,10 +73,7 @@ function readOutcome(reply: Fields): Outcome {
   if (has(reply, 'error') && reply.error !== null) {
     const error = reply.error;
     if (isFields(error)) {
-      return failure(
-        typeof error.code === 'string' ? error.code : 'error',
-        typeof error.message === 'string' ? error.message : '',
-      );
+      return failure(typeof error.code === 'string' ? error.code : 'error', typeof error.message === 'string' ? error.message : '');
     }
     return failure('error', typeof error === 'string' ? error : '');
   }

@@ -4,7 +4,7 @@ import { readSimConfig } from './sim_config';
 const at = 'http://127.0.0.1:8789/host/';
 
 describe('readSimConfig', () => {
-  it('defaults to the app at the simulator\'s origin root and the local API server', () => {
+  it("defaults to the app at the simulator's origin root and the local API server", () => {
     expect(readSimConfig('', at)).toMatchObject({
       appUrl: 'http://127.0.0.1:8789/',
       appOrigin: 'http://127.0.0.1:8789',

@@ -59,8 +59,7 @@ function screenSize(text: string | null): ScreenSize {
 
 // The simulator's build bakes in the API server the app of the same build talks to.
 declare const __TAVREL_SIM_API_BASE__: string | undefined;
-export const DEFAULT_API_BASE =
-  typeof __TAVREL_SIM_API_BASE__ === 'string' ? __TAVREL_SIM_API_BASE__ : 'http://127.0.0.1:8787';
+export const DEFAULT_API_BASE = typeof __TAVREL_SIM_API_BASE__ === 'string' ? __TAVREL_SIM_API_BASE__ : 'http://127.0.0.1:8787';
 export const DEFAULT_VERSION = '1.4.0';
 
 function httpUrl(text: string | null, base: string): URL | null {

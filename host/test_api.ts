@@ -83,9 +83,7 @@ export function createTestApi(sim: HostSim, reloadApp: () => void): HostSimApi {
       copy(
         sim.log
           .all()
-          .flatMap((entry) =>
-            entry.kind === 'message' ? [{ seq: entry.seq, at: entry.at, direction: entry.direction, message: entry.message }] : [],
-          ),
+          .flatMap((entry) => (entry.kind === 'message' ? [{ seq: entry.seq, at: entry.at, direction: entry.direction, message: entry.message }] : [])),
       ) as LoggedMessage[],
     calls: (channel, method) => copy(sim.calls(channel, method)),
     analyticsEvents: () => copy(sim.analytics.events()),

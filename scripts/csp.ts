@@ -63,7 +63,14 @@ export function withPolicyMeta(html: string, policy: string): string {
  * as the framed transport does. Native WebViews load the page at the top, not framed.
  */
 export function frameAncestorsPolicy(hostOrigins: string): string {
-  const origins = [...new Set(hostOrigins.split(',').map(originOf).filter((origin): origin is string => origin !== null))];
+  const origins = [
+    ...new Set(
+      hostOrigins
+        .split(',')
+        .map(originOf)
+        .filter((origin): origin is string => origin !== null),
+    ),
+  ];
   return `frame-ancestors ${origins.length > 0 ? origins.join(' ') : "'self'"}`;
 }
 

@@ -66,9 +66,7 @@ export function startAfterFirstFrame(html: string, beforeStart = ''): string {
   const entries = [...html.matchAll(/<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/g)];
   if (entries.length !== 1) throw new Error(`expected one entry script in the built page, found ${entries.length}`);
   const [tag, src] = entries[0];
-  const head =
-    `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` +
-    `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
+  const head = `<link rel="expect" href="#${START_SCRIPT_ID}" blocking="render">\n    ` + `<link rel="preload" as="script" crossorigin href="${src}">\n    `;
   const start = `<script type="module" id="${START_SCRIPT_ID}">${startScript(src, beforeStart)}</script>`;
   return html.replace(tag, head).replace('</body>', `  ${start}\n  </body>`);
 }

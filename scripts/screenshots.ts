@@ -307,7 +307,9 @@ async function loggedInTour(browser: Browser, base: string, ann: Account, sam: A
   await shoot(s, 'my_prompts');
   await top(s).getByRole('button', { name: 'Back' }).click();
 
-  await top(s).getByRole('button', { name: `${ann.email}, open profile` }).click();
+  await top(s)
+    .getByRole('button', { name: `${ann.email}, open profile` })
+    .click();
   await visible(top(s).getByRole('textbox', { name: 'Name' }));
   await shoot(s, 'profile');
   await top(s).getByRole('button', { name: 'Delete account' }).click();
@@ -364,9 +366,11 @@ async function ownPromptsTour(browser: Browser, base: string, accounts: Record<'
     await top(s).getByRole('textbox', { name: 'Title' }).blur();
     await shoot(s, 'new_prompt_limits', options);
     await top(s).getByRole('textbox', { name: 'Title' }).fill('Meeting recap');
-    await top(s).getByRole('textbox', { name: 'Prompt' }).fill(
-      'Write a short recap of the meeting about [subject] for {{audience}}.\nName the decisions, who does what, and the next date: [date].\nKeep it under 120 words.',
-    );
+    await top(s)
+      .getByRole('textbox', { name: 'Prompt' })
+      .fill(
+        'Write a short recap of the meeting about [subject] for {{audience}}.\nName the decisions, who does what, and the next date: [date].\nKeep it under 120 words.',
+      );
     await top(s).getByRole('textbox', { name: 'Prompt' }).blur();
     await shoot(s, 'new_prompt', options);
     await top(s).getByRole('button', { name: 'Save' }).click();

@@ -13,12 +13,17 @@ const webPort = Number(process.env.TAVREL_WEB_PORT || DEFAULT_WEB_PORT);
 async function main(): Promise<void> {
   // The demo's console shows the servers' warnings and errors unless a log level is set.
   const servers = await startServers({ logLevel: 'warn', ...readServerOptions(process.env) });
-  const web = await startStaticServer(webPort, host, [
-    { prefix: '/host/', root: 'dist-host' },
-    // The app's pages say which pages may frame them (the build's host origins); a
-    // production server of dist/ must send the same header.
-    { prefix: '/', root: 'dist', headers: { 'content-security-policy': frameAncestorsPolicy(process.env.TAVREL_HOST_ORIGINS ?? '') } },
-  ], demoSitePages);
+  const web = await startStaticServer(
+    webPort,
+    host,
+    [
+      { prefix: '/host/', root: 'dist-host' },
+      // The app's pages say which pages may frame them (the build's host origins); a
+      // production server of dist/ must send the same header.
+      { prefix: '/', root: 'dist', headers: { 'content-security-policy': frameAncestorsPolicy(process.env.TAVREL_HOST_ORIGINS ?? '') } },
+    ],
+    demoSitePages,
+  );
   const base = `http://${host}:${webPort}`;
   console.log(`API server:     ${servers.apiUrl}/`);
   console.log(`Detail server:  ${servers.detailUrl}/`);

@@ -155,7 +155,8 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const live = async () => ({ code: 1, msg: 'ok' });
   serveOpenApi(api, {
     title: 'Tavrel API server',
-    description: "Log-in, verification codes, sign-up, password reset, profile edits, account deletion, the prompt library and each user's prompts of their own.",
+    description:
+      "Log-in, verification codes, sign-up, password reset, profile edits, account deletion, the prompt library and each user's prompts of their own.",
   });
   serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
   for (const server of [api, detail]) {
@@ -215,5 +216,13 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
-  return { apiUrl: urlOf(api, host), detailUrl: urlOf(detail, host), store: rawStore, metrics, metricsUrl: metricsListener?.url, settled: () => context.background.settled(), close };
+  return {
+    apiUrl: urlOf(api, host),
+    detailUrl: urlOf(detail, host),
+    store: rawStore,
+    metrics,
+    metricsUrl: metricsListener?.url,
+    settled: () => context.background.settled(),
+    close,
+  };
 }

@@ -25,7 +25,11 @@ describe.runIf(ENGINE === 'sqlite')('a refused setting', () => {
     ['TAVREL_SMTP_URL', 'not a url at all', /not a URL: use smtp:\/\/user:password@host:587 .*smtps:\/\//],
     ['TAVREL_SMTP_URL', 'https://mail.example.org', /not an smtp:\/\/ or smtps:\/\/ URL/],
     ['TAVREL_LOG_LEVEL', 'loud', /"loud", not a log level: use one of fatal, error, warn, info, debug, trace, silent/],
-    ['TAVREL_TRUST_PROXY', '10.0.0.5,proxy.internal,10.1.0.0/99', /"proxy.internal", "10.1.0.0\/99", not addresses or ranges: use a number of proxy hops .* CIDR ranges/],
+    [
+      'TAVREL_TRUST_PROXY',
+      '10.0.0.5,proxy.internal,10.1.0.0/99',
+      /"proxy.internal", "10.1.0.0\/99", not addresses or ranges: use a number of proxy hops .* CIDR ranges/,
+    ],
     ['TAVREL_SECRET', 'k', /1 byte long, too short .* at least 32 random bytes/],
     ['TAVREL_SECRET', 'é'.repeat(15), /30 bytes long/],
     ['TAVREL_APP_ORIGINS', 'https://app.example.org,example.com', /entry "example.com" has no scheme: write each origin as scheme:\/\/host\[:port\]/],
@@ -94,7 +98,7 @@ describe.runIf(ENGINE === 'sqlite')('accepted settings', () => {
     expect(readServerOptions({ TAVREL_TRUST_PROXY: '2' }).trustProxy).toBe(2);
   });
 
-  it('for the operator\'s commands need no secret: only the store settings count', () => {
+  it("for the operator's commands need no secret: only the store settings count", () => {
     expect(readStoreSettings({ TAVREL_DATABASE_URL: 'postgres://u@db/tavrel', TAVREL_LOG_LEVEL: 'loud' })).toEqual({ databaseUrl: 'postgres://u@db/tavrel' });
   });
 });

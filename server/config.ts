@@ -34,8 +34,7 @@ const OFF = ['0', 'false', 'no', 'off'];
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 export const SECRET_REQUIRED =
-  'TAVREL_SECRET is required when TAVREL_DATABASE_URL is set or TAVREL_WORKERS is above 1: ' +
-  'every process must check the codes that another one sent';
+  'TAVREL_SECRET is required when TAVREL_DATABASE_URL is set or TAVREL_WORKERS is above 1: ' + 'every process must check the codes that another one sent';
 
 /** A value as given, quoted, for messages about settings that are not secret. */
 function shown(value: string): string {
@@ -113,7 +112,10 @@ function appOrigins(reader: SettingsReader, value: string): string[] {
   const name = 'TAVREL_APP_ORIGINS';
   const form = 'write each origin as scheme://host[:port], comma-separated, e.g. https://app.example.org,http://localhost:8789';
   const origins: string[] = [];
-  for (const entry of value.split(',').map((item) => item.trim()).filter(Boolean)) {
+  for (const entry of value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)) {
     if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(entry)) {
       reader.refuse(name, `${name} entry ${shown(entry)} has no scheme: ${form}`);
       continue;
@@ -125,7 +127,8 @@ function appOrigins(reader: SettingsReader, value: string): string[] {
       reader.refuse(name, `${name} entry ${shown(entry)} is not an origin: ${form}`);
       continue;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') reader.refuse(name, `${name} entry ${shown(entry)} is not an http:// or https:// origin: ${form}`);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      reader.refuse(name, `${name} entry ${shown(entry)} is not an http:// or https:// origin: ${form}`);
     else if (url.username || url.password || url.pathname !== '/' || url.search || url.hash)
       reader.refuse(name, `${name} entry ${shown(entry)} has more than an origin (a path, query or user): ${form}`);
     else origins.push(url.origin);
@@ -158,7 +161,10 @@ function smtpSettings(reader: SettingsReader): SmtpSettings | undefined {
   const secure = reader.flag('TAVREL_SMTP_SECURE');
   const from = reader.text('TAVREL_MAIL_FROM');
   if (from !== undefined && !/(^|<)[^\s<>@]+@[^\s<>@]+\.?[^\s<>@]*(>|$)/.test(from)) {
-    reader.refuse('TAVREL_MAIL_FROM', `TAVREL_MAIL_FROM is ${shown(from)}, not a sender: use an address, with a name if you like: Tavrel <no-reply@example.org>`);
+    reader.refuse(
+      'TAVREL_MAIL_FROM',
+      `TAVREL_MAIL_FROM is ${shown(from)}, not a sender: use an address, with a name if you like: Tavrel <no-reply@example.org>`,
+    );
   }
   if (url !== undefined) {
     // The URL may hold the relay's password: name the problem, not the value.
@@ -169,7 +175,8 @@ function smtpSettings(reader: SettingsReader): SmtpSettings | undefined {
     } catch {
       reader.refuse('TAVREL_SMTP_URL', `TAVREL_SMTP_URL is not a URL: ${form}`);
     }
-    if (parsed && parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') reader.refuse('TAVREL_SMTP_URL', `TAVREL_SMTP_URL is not an smtp:// or smtps:// URL: ${form}`);
+    if (parsed && parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:')
+      reader.refuse('TAVREL_SMTP_URL', `TAVREL_SMTP_URL is not an smtp:// or smtps:// URL: ${form}`);
     else if (parsed && parsed.hostname === '') reader.refuse('TAVREL_SMTP_URL', `TAVREL_SMTP_URL names no host: ${form}`);
   }
   if (url === undefined && host === undefined) return undefined;
@@ -205,7 +212,7 @@ function trustProxy(reader: SettingsReader): TrustProxy {
     reader.refuse(
       name,
       `${name} holds ${bad.map(shown).join(', ')}, not ${bad.length === 1 ? 'an address or range' : 'addresses or ranges'}: ` +
-        'use a number of proxy hops (1 for one proxy), or the proxies\' IP addresses or CIDR ranges, comma-separated (10.0.0.5,10.1.0.0/16)',
+        "use a number of proxy hops (1 for one proxy), or the proxies' IP addresses or CIDR ranges, comma-separated (10.0.0.5,10.1.0.0/16)",
     );
   }
   return entries;

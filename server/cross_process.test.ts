@@ -60,7 +60,10 @@ describe.runIf(ENGINE === 'postgres')('three processes over one database', () =>
 
   it('serves a session made by one process on the others, until a logout through a third', async () => {
     const user = await account(0, 'traveller');
-    const detail = await call(on(2).detailUrl, '/user/detail', { method: 'POST', headers: { 'content-type': 'application/json', 'x-sessionid': user.session } });
+    const detail = await call(on(2).detailUrl, '/user/detail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-sessionid': user.session },
+    });
     expect(detail.json.data.account).toBe(user.email);
     const edit = await call(on(0).apiUrl, '/api/user/edit', { body: { name: 'Moved', description: 'here' }, headers: { 'x-sessionid': user.session } });
     expect(edit.json.code).toBe(1);
@@ -78,7 +81,9 @@ describe.runIf(ENGINE === 'postgres')('three processes over one database', () =>
     await votes(1);
     // Odd toggles for the first four users leave a like each, even ones for the last two none.
     const toggles = users.flatMap((user, u) => Array.from({ length: u < 4 ? 5 : 4 }, (_, k) => ({ user, through: u + k })));
-    const answers = await Promise.all(toggles.map(({ user, through }) => call(on(through).apiUrl, '/api/prompts/like', { body: { id: 5, sessionid: user.session } })));
+    const answers = await Promise.all(
+      toggles.map(({ user, through }) => call(on(through).apiUrl, '/api/prompts/like', { body: { id: 5, sessionid: user.session } })),
+    );
     expect(answers.every((answer) => answer.status === 200)).toBe(true);
     const listed = async (i: number) =>
       (await call(on(i).apiUrl, '/api/prompts?keyword&order&size=40')).json.data_list.find((p: { id: number }) => p.id === 5).votes;
@@ -109,7 +114,10 @@ describe.runIf(ENGINE === 'postgres')('three processes over one database', () =>
     const wrong = code === '000000' ? '111111' : '000000';
     const guesser = client();
     const signup = (i: number, typed: string) =>
-      call(on(i).apiUrl, '/api/user/signup', { body: { email: 'guess@example.org', password: 'a password', confirmPassword: 'a password', code: typed }, headers: guesser });
+      call(on(i).apiUrl, '/api/user/signup', {
+        body: { email: 'guess@example.org', password: 'a password', confirmPassword: 'a password', code: typed },
+        headers: guesser,
+      });
     for (let i = 0; i < 5; i++) expect((await signup(i, wrong)).json.msg).toBe(MESSAGES.wrongCode);
     expect((await signup(0, code)).json.msg).toBe(MESSAGES.exhaustedCode);
   });

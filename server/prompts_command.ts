@@ -70,7 +70,9 @@ async function importFile(library: Library, name: string, place: CommandPlace, o
     }
     bytes = read;
   } catch (error) {
-    output.err(`${name}: nothing imported\n  ${(error as NodeJS.ErrnoException).code === 'ENOENT' ? `no such file (looked for ${path})` : (error as Error).message}`);
+    output.err(
+      `${name}: nothing imported\n  ${(error as NodeJS.ErrnoException).code === 'ENOENT' ? `no such file (looked for ${path})` : (error as Error).message}`,
+    );
     return 1;
   }
   const format = formatOf(path, bytes.subarray(0, 64).toString('utf8'));
@@ -95,7 +97,8 @@ async function exportFile(library: Library, name: string | undefined, place: Com
 
 async function listPrompts(library: Library, output: CommandOutput): Promise<number> {
   output.out(['id', 'votes', 'downloads', 'key', 'title'].join('\t'));
-  for (const row of await library.list()) output.out([row.id, row.votes, row.downloads, row.key === null ? '-' : listField(row.key), listField(row.title)].join('\t'));
+  for (const row of await library.list())
+    output.out([row.id, row.votes, row.downloads, row.key === null ? '-' : listField(row.key), listField(row.title)].join('\t'));
   return 0;
 }
 

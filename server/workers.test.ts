@@ -81,7 +81,12 @@ describe('a worker killed under load', () => {
       TAVREL_METRICS_PORT: '0',
       ...(database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'killed.db') }),
     });
-    const { metricsUrl } = JSON.parse(server.output().split('\n').find((line) => line.includes('"servers started"'))!);
+    const { metricsUrl } = JSON.parse(
+      server
+        .output()
+        .split('\n')
+        .find((line) => line.includes('"servers started"'))!,
+    );
     const totals: number[] = [];
     const scrape = async () => {
       const answer = await fetch(`${metricsUrl}/metrics`);
@@ -144,7 +149,11 @@ describe.runIf(ENGINE === 'sqlite')('the log of several workers', () => {
 
   it('is one JSON object a line, each with a level and a time, and no two requests share an id', async () => {
     const server = await spawnServer({ TAVREL_WORKERS: '2', TAVREL_SECRET: TEST_SECRET, TAVREL_DB: join(dir, 'log.db'), TAVREL_LOG_LEVEL: 'info' });
-    const completed = () => server.output().split('\n').filter((line) => line.includes('"request completed"'));
+    const completed = () =>
+      server
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"request completed"'));
     const pids = () => new Set(completed().map((line) => JSON.parse(line).pid)).size;
     // The kernel hands the connections to the workers: ask until both have answered some.
     let requests = 0;

@@ -13,8 +13,7 @@ const EFFECT_FALLBACK_MS = 100;
 // for a loaded machine. A test that passes its own deadline keeps it.
 const WAIT_DEADLINE_MS = 15_000;
 const waitFor = vi.waitFor;
-vi.waitFor = ((callback, options) =>
-  waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_DEADLINE_MS, ...options })) as typeof vi.waitFor;
+vi.waitFor = ((callback, options) => waitFor(callback, typeof options === 'number' ? options : { timeout: WAIT_DEADLINE_MS, ...options })) as typeof vi.waitFor;
 
 if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
   // findBy… and waitFor wait for the thing itself; their deadline is sized for a loaded

@@ -157,12 +157,7 @@ export async function waitForAppReady(page: Page, options: { after?: number; tim
 }
 
 /** Waits for the app to call `method` on `channel` (the `count`-th such call); answers it. */
-export async function waitForCall(
-  page: Page,
-  channel: string,
-  method: string,
-  options: { count?: number; timeout?: number } = {},
-): Promise<AppCall> {
+export async function waitForCall(page: Page, channel: string, method: string, options: { count?: number; timeout?: number } = {}): Promise<AppCall> {
   const count = options.count ?? 1;
   const handle = await page.waitForFunction(
     ([c, m, n]) => {
@@ -176,11 +171,7 @@ export async function waitForCall(
 }
 
 /** Waits for the analytics event `name` to be logged (the `count`-th one); answers it. */
-export async function waitForAnalyticsEvent(
-  page: Page,
-  name: string,
-  options: { count?: number; timeout?: number } = {},
-): Promise<AnalyticsEvent> {
+export async function waitForAnalyticsEvent(page: Page, name: string, options: { count?: number; timeout?: number } = {}): Promise<AnalyticsEvent> {
   const count = options.count ?? 1;
   const handle = await page.waitForFunction(
     ([wanted, n]) => {
@@ -228,8 +219,7 @@ export function simDriver(page: Page): SimDriver {
       ),
     setKeyboardEnabled: (on) => page.evaluate((a) => (window as unknown as Win).hostSim.setKeyboardEnabled(a), on),
     setColorScheme: (choice) => page.evaluate((a) => (window as unknown as Win).hostSim.setColorScheme(a), choice),
-    setKeyboardSetting: (type, isOpen) =>
-      page.evaluate((a) => (window as unknown as Win).hostSim.setKeyboardSetting(a.type, a.isOpen), { type, isOpen }),
+    setKeyboardSetting: (type, isOpen) => page.evaluate((a) => (window as unknown as Win).hostSim.setKeyboardSetting(a.type, a.isOpen), { type, isOpen }),
     background: () => page.evaluate(() => (window as unknown as Win).hostSim.background()),
     foreground: () => page.evaluate(() => (window as unknown as Win).hostSim.foreground()),
     back: () => page.evaluate(() => (window as unknown as Win).hostSim.back()),

@@ -60,7 +60,11 @@ export async function openPhone(page: Page, testInfo: TestInfo, size: PhoneSize,
   const shot = async (name: string) => {
     shots += 1;
     const file = `${String(shots).padStart(2, '0')}-${name}.png`;
-    const slug = testInfo.titlePath.slice(1).join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+    const slug = testInfo.titlePath
+      .slice(1)
+      .join(' ')
+      .replace(/[^a-z0-9]+/gi, '-')
+      .slice(0, 80);
     const body = await page.locator('.phone-screen').screenshot({ path: `${process.env.TAVREL_JOURNEY_SHOTS ?? 'test-results/journeys'}/${slug}/${file}` });
     await testInfo.attach(`${size.name} ${name}`, { body, contentType: 'image/png' });
   };

@@ -57,7 +57,7 @@ test(`on WebKit, a ${IPHONE.name} phone: the host simulator drives the app over 
     await phone.top(role('searchbox', 'Search')).waitVisible();
   });
 
-  await test.step("the host's colour scheme switches the app live, and \"system\" gives it back to the phone", async () => {
+  await test.step('the host\'s colour scheme switches the app live, and "system" gives it back to the phone', async () => {
     await expect.poll(() => drawnScheme(phone)).toBe('light');
     expect(await phone.sim('setColorScheme', 'dark')).toBe(true);
     await expect.poll(() => drawnScheme(phone)).toBe('dark');
@@ -89,7 +89,7 @@ for (const clipboard of ['with the asynchronous clipboard', 'without the asynchr
   test.describe(`on WebKit, a ${IPHONE.name} phone ${clipboard}`, () => {
     test.use({ webkitOptions: clipboard.startsWith('without') ? { features: ['-AsyncClipboardAPI'] } : {} });
 
-    test('Copy puts the prompt\'s whole text on the clipboard, and a paste brings it back', async ({ webkit, baseURL }, testInfo) => {
+    test("Copy puts the prompt's whole text on the clipboard, and a paste brings it back", async ({ webkit, baseURL }, testInfo) => {
       const phone = await openFramedPhone(webkit, testInfo, baseURL!, IPHONE, { keyboard: true });
       expect(await phone.inApp('return typeof navigator.clipboard?.writeText')).toBe(clipboard.startsWith('without') ? 'undefined' : 'function');
       let prompt: ServerPrompt | undefined;
@@ -110,7 +110,7 @@ for (const clipboard of ['with the asynchronous clipboard', 'without the asynchr
         await phone.top(...backArrow()).click();
       });
 
-      await test.step('pasted into the keyboard page\'s try-it field, the text is the prompt\'s whole text', async () => {
+      await test.step("pasted into the keyboard page's try-it field, the text is the prompt's whole text", async () => {
         await phone.top(tab('Basic')).click();
         await phone.top(...menuRow('Keyboard setting')).click();
         const field = await phone.top(css('textarea')).first();

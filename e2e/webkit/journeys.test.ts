@@ -39,7 +39,8 @@ const storedUser = async (phone: WebKitPhone) => {
   return stored === null ? null : (JSON.parse(stored) as Record<string, unknown>);
 };
 const userInfoBroadcasts = async (phone: WebKitPhone) =>
-  (await phone.sim<{ args: { uri?: string } | null }[]>('calls', 'tavrel/messageHandler', 'handleBroadcast')).filter((call) => call.args?.uri === USER_INFO).length;
+  (await phone.sim<{ args: { uri?: string } | null }[]>('calls', 'tavrel/messageHandler', 'handleBroadcast')).filter((call) => call.args?.uri === USER_INFO)
+    .length;
 const cardTitles = (phone: WebKitPhone) => phone.top(css('article.prompt-card .prompt-card-title')).texts();
 const likeCount = async (phone: WebKitPhone, title: string) => Number(/(\d+)$/.exec((await phone.top(card(title), like()).attribute('aria-label')) ?? '')?.[1]);
 
@@ -47,12 +48,15 @@ for (const scheme of ['light', 'dark'] as const) {
   test.describe(`on WebKit, a ${IPHONE.name} phone${scheme === 'dark' ? ' set to dark' : ''}`, () => {
     test.use({ webkitOptions: { dark: scheme === 'dark' } });
 
-    test('a new user enables the keyboard, signs up, uses the library, edits the profile, logs out and in, and deletes the account', async ({ webkit, baseURL }, testInfo) => {
+    test('a new user enables the keyboard, signs up, uses the library, edits the profile, logs out and in, and deletes the account', async ({
+      webkit,
+      baseURL,
+    }, testInfo) => {
       test.setTimeout(240_000);
       const phone = await openFramedPhone(webkit, testInfo, baseURL!, IPHONE, { keyboard: false });
       const email = uniqueEmail('webkit-journey');
 
-      await test.step('the guide is forced; its last picture opens the phone\'s settings, where the keyboard is enabled', async () => {
+      await test.step("the guide is forced; its last picture opens the phone's settings, where the keyboard is enabled", async () => {
         await phone.top(role('group', /^Page \d of 6$/)).waitVisible();
         await expect.poll(() => phone.inApp('return matchMedia("(prefers-color-scheme: dark)").matches')).toBe(scheme === 'dark');
         // The guide advances by itself up to its last page; a tap on the last dot gets there at once.

@@ -51,7 +51,15 @@ test(`on WebKit, a ${IPHONE.name} phone: after one visit the app opens again fro
     await test.step("with the app's server gone the app opens again: the guide with its picture, then a page opened by a tap", async () => {
       await close(server);
       serverUp = false;
-      await expect.poll(async () => (await fetch(`${origin}/`).then(() => 'up', () => 'down'))).toBe('down');
+      await expect
+        .poll(
+          async () =>
+            await fetch(`${origin}/`).then(
+              () => 'up',
+              () => 'down',
+            ),
+        )
+        .toBe('down');
       await webkit.navigate().refresh();
       await phone.top(guideDots()).waitVisible();
       const picture = await phone.top(role('img', /^Step 1:/)).first();

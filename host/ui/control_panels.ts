@@ -43,13 +43,7 @@ export function broadcastPanel(sim: HostSim): Panel {
   const group = uid('data');
   const choice = (value: string, label: string, checked = false, extra?: HTMLElement) => {
     const id = uid('choice');
-    return h(
-      'div',
-      { className: 'choice' },
-      h('input', { type: 'radio', name: group, id, value, checked }),
-      h('label', { htmlFor: id, text: label }),
-      extra,
-    );
+    return h('div', { className: 'choice' }, h('input', { type: 'radio', name: group, id, value, checked }), h('label', { htmlFor: id, text: label }), extra);
   };
   const choices = h(
     'fieldset',
@@ -77,9 +71,7 @@ export function broadcastPanel(sim: HostSim): Panel {
   return {
     element,
     update() {
-      subscribed.textContent = sim.subscribedToBroadcasts
-        ? 'The app listens on tavrel/evenHandler.'
-        : 'The app has not subscribed to tavrel/evenHandler yet.';
+      subscribed.textContent = sim.subscribedToBroadcasts ? 'The app listens on tavrel/evenHandler.' : 'The app has not subscribed to tavrel/evenHandler yet.';
     },
   };
 }
@@ -106,9 +98,13 @@ export function routePanel(sim: HostSim, report: (error: unknown) => void): Pane
         report(error);
       });
   });
-  const dismiss = button('Close top container', () => {
-    sim.stack.dismissContainer().catch(report);
-  }, { title: 'The host closes the top app screen on its own, as when the user swipes it away' });
+  const dismiss = button(
+    'Close top container',
+    () => {
+      sim.stack.dismissContainer().catch(report);
+    },
+    { title: 'The host closes the top app screen on its own, as when the user swipes it away' },
+  );
   const element = panel(
     'route-panel',
     'Containers',
@@ -177,9 +173,7 @@ function colorSchemeChoices(sim: HostSim): Panel {
     'fieldset',
     { className: 'choices' },
     h('legend', { text: 'Colour scheme (the host sets it)' }),
-    ...inputs.map((input, i) =>
-      h('div', { className: 'choice' }, input, h('label', { htmlFor: input.id, text: SCHEME_LABELS[COLOR_SCHEME_CHOICES[i]!] })),
-    ),
+    ...inputs.map((input, i) => h('div', { className: 'choice' }, input, h('label', { htmlFor: input.id, text: SCHEME_LABELS[COLOR_SCHEME_CHOICES[i]!] }))),
   );
   return {
     element,

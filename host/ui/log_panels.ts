@@ -73,7 +73,12 @@ export function messageLogPanel(sim: HostSim): Panel {
   const element = h(
     'section',
     { className: 'panel log-panel', id: 'messages-panel', attrs: { 'aria-labelledby': 'messages-title' } },
-    h('div', { className: 'log-head' }, h('h2', { id: 'messages-title', text: 'Messages' }), button('Clear view', () => clear(list), { className: 'small' })),
+    h(
+      'div',
+      { className: 'log-head' },
+      h('h2', { id: 'messages-title', text: 'Messages' }),
+      button('Clear view', () => clear(list), { className: 'small' }),
+    ),
     list,
   );
   return { element, update() {} };
@@ -105,7 +110,10 @@ export function analyticsPanel(sim: HostSim): Panel {
             { className: 'entry event' },
             h('span', { className: 'time mono', text: clock(event.at) }),
             h('span', { className: 'title mono', text: event.name }),
-            h('code', { className: 'body mono', text: `parameters ${jsonText(maskSessions(event.parameters))} · defaults ${jsonText(maskSessions(event.defaults))}` }),
+            h('code', {
+              className: 'body mono',
+              text: `parameters ${jsonText(maskSessions(event.parameters))} · defaults ${jsonText(maskSessions(event.defaults))}`,
+            }),
           ),
         );
       }

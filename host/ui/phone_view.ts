@@ -68,7 +68,9 @@ export function phoneView(sim: HostSim, report: (error: unknown) => void): Phone
       native.className = 'native-screen native-page';
       native.append(
         h('header', { className: 'native-bar' }, button('‹ Back', close, { className: 'bar-back' }), h('h3', { text: 'Native page' })),
-        h('dl', {},
+        h(
+          'dl',
+          {},
           h('dt', { text: 'Route' }),
           h('dd', { className: 'mono', text: top.name }),
           h('dt', { text: 'Arguments' }),

@@ -120,7 +120,10 @@ export function quantize(image: Rgba, maxColours = 256): { palette: Uint8Array; 
       total[2]! += sum[2];
       indexOfKey.set(key, i);
     }
-    palette.set(total.map((t) => Math.round(t / Math.max(1, n))), i * 3);
+    palette.set(
+      total.map((t) => Math.round(t / Math.max(1, n))),
+      i * 3,
+    );
   });
   for (let i = 0; i < pixels; i++) {
     indices[i] = indexOfKey.get(keyOf(data[i * 4]!, data[i * 4 + 1]!, data[i * 4 + 2]!))!;

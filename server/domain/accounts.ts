@@ -139,13 +139,7 @@ export class Accounts {
     return { ok: true, user, session: await this.parts.sessions.create(user.id) };
   }
 
-  async signup(
-    rawEmail: string,
-    password: string,
-    confirmPassword: string,
-    code: string,
-    client: string,
-  ): Promise<{ ok: true; user: UserRow } | Refusal> {
+  async signup(rawEmail: string, password: string, confirmPassword: string, code: string, client: string): Promise<{ ok: true; user: UserRow } | Refusal> {
     const { store } = this.parts;
     const email = normalizeEmail(rawEmail);
     const input = inputRefusal(email, password, confirmPassword);

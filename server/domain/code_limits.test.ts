@@ -172,7 +172,13 @@ describe('a guessing attack spread over many networks', () => {
     await guessWrong(email, [code], '198.18.0.1', 1);
     server.advance(5 * MINUTE);
     // Eighteen from elsewhere: nineteen in all.
-    for (const [n, times] of [[1, 5], [2, 5], [3, 5], [4, 3]] as const) await guessWrong(email, [code], `198.18.${n}.1`, times);
+    for (const [n, times] of [
+      [1, 5],
+      [2, 5],
+      [3, 5],
+      [4, 3],
+    ] as const)
+      await guessWrong(email, [code], `198.18.${n}.1`, times);
     await guessWrong(email, [code], '198.18.0.1', 1);
     // Twenty: a network with a wrong try this hour waits until that try is an hour old.
     const waiting = await signup(email, code, '198.18.0.1');
@@ -192,7 +198,14 @@ describe('a guessing attack spread over many networks', () => {
     await guessWrong(email, [code], '198.18.0.1', 1);
     server.advance(5 * MINUTE);
     // Twenty from elsewhere within the hour, one from each network once nineteen are in.
-    for (const [n, times] of [[1, 5], [2, 5], [3, 5], [4, 4], [5, 1]] as const) await guessWrong(email, [code], `198.18.${n}.1`, times);
+    for (const [n, times] of [
+      [1, 5],
+      [2, 5],
+      [3, 5],
+      [4, 4],
+      [5, 1],
+    ] as const)
+      await guessWrong(email, [code], `198.18.${n}.1`, times);
     const waiting = await signup(email, code, '198.18.0.1');
     expect([waiting.status, waiting.headers.get('retry-after')]).toEqual([429, String(55 * 60)]);
     server.advance(54 * MINUTE);

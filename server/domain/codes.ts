@@ -64,9 +64,7 @@ export type IssueResult =
   /** Refused; the limit holds for retryAfterMs. */
   | { ok: false; reason: 'too_soon' | 'client_limit'; retryAfterMs: number };
 
-export type CheckResult =
-  | { result: 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong' }
-  | { result: 'wait'; waitMs: number };
+export type CheckResult = { result: 'ok' | 'missing' | 'expired' | 'exhausted' | 'wrong' } | { result: 'wait'; waitMs: number };
 
 interface CodeRow {
   code_hash: Buffer;

@@ -67,7 +67,10 @@ async function storedMatches(tx: Tx, rows: readonly LibraryRow[]): Promise<{ byK
   const keyless = new Map<string, Entry[]>();
   const keys = [...new Set(rows.flatMap((row) => (row.key === undefined ? [] : [row.key])))];
   for (const batch of chunks(keys)) {
-    const found = await tx.all<StoredPrompt>(`SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key IN (${placeholders(batch.length, '?')}) AND owner_id IS NULL`, batch);
+    const found = await tx.all<StoredPrompt>(
+      `SELECT ${STORED_COLUMNS} FROM prompts WHERE import_key IN (${placeholders(batch.length, '?')}) AND owner_id IS NULL`,
+      batch,
+    );
     for (const p of found) byKey.set(p.import_key!, { id: p.id, title: p.title, prompt: p.prompt, key: p.import_key });
   }
   const unmatched = rows.filter((row) => row.key === undefined || !byKey.has(row.key));
@@ -97,7 +100,11 @@ async function storedMatches(tx: Tx, rows: readonly LibraryRow[]): Promise<{ byK
  * keyless prompt with its title and text, which a keyed row adopts; anything else is
  * added, after the stored prompts and in file order.
  */
-function planImport(rows: readonly LibraryRow[], byKey: Map<string, Entry>, keyless: Map<string, Entry[]>): { counts: ImportCounts; added: Entry[]; changed: Entry[] } {
+function planImport(
+  rows: readonly LibraryRow[],
+  byKey: Map<string, Entry>,
+  keyless: Map<string, Entry[]>,
+): { counts: ImportCounts; added: Entry[]; changed: Entry[] } {
   const counts: ImportCounts = { added: 0, updated: 0, unchanged: 0 };
   const added: Entry[] = [];
   for (const row of rows) {

@@ -137,7 +137,11 @@ function checkRecord({ fields }: RawRecord, format: FileFormat): { row?: Library
   let key = text('key');
   // A CSV file without keys has empty cells there.
   if (format === 'csv' && key === '') key = undefined;
-  for (const [name, value] of [['title', title], ['prompt', prompt], ['key', key ?? '']] as const) {
+  for (const [name, value] of [
+    ['title', title],
+    ['prompt', prompt],
+    ['key', key ?? ''],
+  ] as const) {
     if (value.includes(REPLACEMENT)) reasons.push(`unreadable encoding in "${name}" (the file is not UTF-8)`);
     if (value.includes('\u0000')) reasons.push(`"${name}" holds a NUL character`);
     const lone = loneSurrogate(value);

@@ -19,7 +19,7 @@ const votesOf = async (id: number) => (await server.row<{ votes: number }>('SELE
 const likesOf = async (id: number) => (await server.row<{ n: number }>('SELECT count(*) AS n FROM likes WHERE prompt_id = ?', [id]))!.n;
 
 describe('like toggle', () => {
-  it('counts every toggle once when many, the same user\'s among them, race', async () => {
+  it("counts every toggle once when many, the same user's among them, race", async () => {
     const id = 12;
     const start = await votesOf(id);
     expect(await likesOf(id)).toBe(0);

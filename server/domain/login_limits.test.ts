@@ -89,7 +89,13 @@ describe('login throttling', () => {
     await fail(user, '192.0.2.1', 1);
     server.advance(5 * 60_000);
     // Eighteen failures from elsewhere: nineteen in all, not yet an attack.
-    for (const [client, times] of [['198.51.1.7', 5], ['198.51.2.7', 5], ['198.51.3.7', 5], ['198.51.4.7', 3]] as const) await fail(user, client, times);
+    for (const [client, times] of [
+      ['198.51.1.7', 5],
+      ['198.51.2.7', 5],
+      ['198.51.3.7', 5],
+      ['198.51.4.7', 3],
+    ] as const)
+      await fail(user, client, times);
     await fail(user, '192.0.2.1', 1);
     // Twenty: a network that has failed is refused, one that has not is still admitted.
     const refused = await login(user, user.password, '192.0.2.1');

@@ -69,10 +69,12 @@ export class OwnPrompts {
   async edit(user: number, id: number, title: string, prompt: string): Promise<OwnPromptResult> {
     const refusal = ownPromptRefusal(title, prompt);
     if (refusal) return refusal;
-    const row = await this.store.get<PromptRow>(
-      `UPDATE prompts SET title = ?, prompt = ? WHERE id = ? AND owner_id = ? RETURNING ${OWN_COLUMNS}`,
-      [title, prompt, id, user],
-    );
+    const row = await this.store.get<PromptRow>(`UPDATE prompts SET title = ?, prompt = ? WHERE id = ? AND owner_id = ? RETURNING ${OWN_COLUMNS}`, [
+      title,
+      prompt,
+      id,
+      user,
+    ]);
     return row ? { ok: true, prompt: row } : NOT_FOUND;
   }
 

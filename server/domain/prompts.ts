@@ -118,10 +118,7 @@ export class Prompts {
     const rows =
       keyword === ''
         ? await this.store.all<PromptRow>(`${SELECT_LIST} ORDER BY ${orderBy} LIMIT ?`, [limit])
-        : await this.store.all<PromptRow>(`${SELECT_LIST} AND p.search_text LIKE ? ESCAPE '\\' ORDER BY ${orderBy} LIMIT ?`, [
-            likePattern(keyword),
-            limit,
-          ]);
+        : await this.store.all<PromptRow>(`${SELECT_LIST} AND p.search_text LIKE ? ESCAPE '\\' ORDER BY ${orderBy} LIMIT ?`, [likePattern(keyword), limit]);
     const entry: CachedList = {
       rows,
       json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })),
@@ -159,10 +156,11 @@ export class Prompts {
   /** Adds a library prompt to the user's downloads; a repeated download changes nothing. */
   async download(user: number, id: number): Promise<boolean> {
     if (!(await this.store.get('SELECT id FROM prompts WHERE id = ? AND owner_id IS NULL', [id]))) return false;
-    await this.store.run(
-      'INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, prompt_id) DO NOTHING',
-      [user, id, this.now()],
-    );
+    await this.store.run('INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, prompt_id) DO NOTHING', [
+      user,
+      id,
+      this.now(),
+    ]);
     return true;
   }
 

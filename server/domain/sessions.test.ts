@@ -21,7 +21,9 @@ afterAll(() => server.close());
 /** A user of the test's own, and sessions on a clock that the test sets. */
 async function setup(policy: SessionPolicy = POLICY) {
   const email = `sessions.${++userCount}@example.org`;
-  const user = (await server.row<{ id: number }>("INSERT INTO users (email, password_hash, nickname, created_at) VALUES (?, 'h', 'n', 0) RETURNING id", [email]))!.id;
+  const user = (await server.row<{ id: number }>("INSERT INTO users (email, password_hash, nickname, created_at) VALUES (?, 'h', 'n', 0) RETURNING id", [
+    email,
+  ]))!.id;
   const clock = { now: 1_000_000_000 };
   const queries: string[] = [];
   const store = server.store;
@@ -78,7 +80,6 @@ describe.each([
 });
 
 describe('sessions', () => {
-
   it('writes a use only once the last written one is more than a minute old', async () => {
     const { user, clock, sessions, lastSeen } = await setup();
     const born = clock.now;

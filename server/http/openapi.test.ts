@@ -69,7 +69,7 @@ describe('the OpenAPI documents', () => {
     expect(Object.keys(documents.detail.paths).sort()).toEqual(['/health', '/health/live', '/health/ready', '/openapi.json', '/user/detail']);
   });
 
-  it('match live answers of every route, in the app\'s forms and refused', async () => {
+  it("match live answers of every route, in the app's forms and refused", async () => {
     await exchange('api', '/openapi.json', {});
     await exchange('detail', '/openapi.json', {});
     for (const listener of ['api', 'detail'] as const) {

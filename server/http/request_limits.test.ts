@@ -85,7 +85,11 @@ describe('the OpenAPI document', () => {
     const cases: Array<[string, Record<string, unknown>, string]> = [
       ['/api/user/signup', { email: 'a@example.org', password: 'p'.repeat(MAX_PASSWORD + 1), confirmPassword: 'p', code: '1' }, MESSAGES.longPassword],
       ['/api/user/signup', { email: 'a@example.org', password: 'seven77', confirmPassword: 'seven77', code: '1' }, MESSAGES.shortPassword],
-      ['/api/user/signup', { email: 'a@example.org', password: 'a password', confirmPassword: 'p'.repeat(MAX_PASSWORD + 1), code: '1' }, MESSAGES.passwordMismatch],
+      [
+        '/api/user/signup',
+        { email: 'a@example.org', password: 'a password', confirmPassword: 'p'.repeat(MAX_PASSWORD + 1), code: '1' },
+        MESSAGES.passwordMismatch,
+      ],
       ['/api/user/login', { email: user.email, password: 'p'.repeat(MAX_PASSWORD + 1) }, MESSAGES.longPassword],
       ['/api/user/edit', { name: '', description: '' }, MESSAGES.badName],
       ['/api/user/edit', { name: 'n'.repeat(MAX_NAME + 1), description: '' }, MESSAGES.badName],

@@ -68,11 +68,14 @@ describe('bad inputs', () => {
     expectRefusal(answer, 'huge');
     const chunked = await new Promise<{ status: number; text: string }>((done, fail) => {
       const url = new URL(server.apiUrl + '/api/user/signup');
-      const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () => done({ status: res.statusCode!, text }));
-      });
+      const req = httpRequest(
+        { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers: { 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => done({ status: res.statusCode!, text }));
+        },
+      );
       req.on('error', fail);
       for (let i = 0; i < 20; i++) req.write('{"x":"' + 'y'.repeat(4000) + '",');
       req.end('"z":1}');
@@ -116,9 +119,15 @@ describe('bad inputs', () => {
     expectRefusal(login, 'non-ASCII login');
     const code = await call(server.apiUrl, '/api/email/verification', { body: { email: 'jösé@exämple.org' } });
     expect(code.json.code).toBe(1);
-    const rtl = await call(server.apiUrl, '/api/user/edit', { body: { name: 'مرحبا \u202e', description: '👩‍💻 שלום' }, headers: { 'x-sessionid': user.session } });
+    const rtl = await call(server.apiUrl, '/api/user/edit', {
+      body: { name: 'مرحبا \u202e', description: '👩‍💻 שלום' },
+      headers: { 'x-sessionid': user.session },
+    });
     expect(rtl.json.code).toBe(1);
-    const detail = await call(server.detailUrl, '/user/detail', { method: 'POST', headers: { 'content-type': 'application/json', 'x-sessionid': user.session } });
+    const detail = await call(server.detailUrl, '/user/detail', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-sessionid': user.session },
+    });
     expect(detail.json.data).toMatchObject({ nickname: 'مرحبا \u202e', description: '👩‍💻 שלום' });
   });
 });
@@ -145,7 +154,10 @@ describe('CORS and headers', () => {
     });
 
   it('allows the app origins, with the "x-sessionid" header, on both servers', async () => {
-    for (const [base, path] of [[server.apiUrl, '/api/user/edit'], [server.detailUrl, '/user/detail']]) {
+    for (const [base, path] of [
+      [server.apiUrl, '/api/user/edit'],
+      [server.detailUrl, '/user/detail'],
+    ]) {
       for (const origin of ['http://127.0.0.1:8789', 'http://localhost:8789']) {
         const answer = await preflight(base, path, origin);
         expect(answer.status).toBe(204);
@@ -169,7 +181,11 @@ describe('CORS and headers', () => {
   });
 
   it('marks answers to session-bearing URLs as not to be stored or referred', async () => {
-    for (const path of [`/api/prompts?keyword&order&size=40&sessionid=${user.session}`, `/api/prompts/my?sessionid=${user.session}`, '/api/prompts/my?sessionid=bad']) {
+    for (const path of [
+      `/api/prompts?keyword&order&size=40&sessionid=${user.session}`,
+      `/api/prompts/my?sessionid=${user.session}`,
+      '/api/prompts/my?sessionid=bad',
+    ]) {
       const answer = await call(server.apiUrl, path);
       expect(answer.headers.get('cache-control'), path).toBe('no-store');
       expect(answer.headers.get('referrer-policy'), path).toBe('no-referrer');
@@ -229,7 +245,7 @@ describe('logs', () => {
 });
 
 describe('two users', () => {
-  it('cannot see or change each other\'s data', async () => {
+  it("cannot see or change each other's data", async () => {
     const a = await newUser(server, 'owner');
     const b = await newUser(server, 'intruder');
     await call(server.apiUrl, '/api/prompts/download', { body: { id: 4, sessionid: a.session } });
@@ -253,6 +269,8 @@ describe('two users', () => {
     expect((await call(server.apiUrl, `/api/prompts/my?sessionid=${a.session}`)).json.data_list.map((p: { id: number }) => p.id)).toEqual([4]);
     const aList = await call(server.apiUrl, `/api/prompts?keyword&order&size=40&sessionid=${a.session}`);
     expect(aList.json.data_list.find((p: { id: number }) => p.id === 6).is_votes).toBe(1);
-    expect((await call(server.detailUrl, '/user/detail', { method: 'POST', headers: { 'content-type': 'application/json', 'x-sessionid': b.session } })).status).toBe(401);
+    expect(
+      (await call(server.detailUrl, '/user/detail', { method: 'POST', headers: { 'content-type': 'application/json', 'x-sessionid': b.session } })).status,
+    ).toBe(401);
   });
 });

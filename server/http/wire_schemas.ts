@@ -147,7 +147,11 @@ const OwnText = Type.String({
   maxLength: MAX_PROMPT_TEXT,
   description: `the prompt's text: 1 to ${MAX_PROMPT_TEXT} characters, not blank, no NUL`,
 });
-const OWN_REFUSALS = { 400: 'Title or text empty, blank, too long or with a NUL', 401: NO_SESSION, 413: `The body is over ${OWN_PROMPT_BODY_LIMIT / 1024} KiB` };
+const OWN_REFUSALS = {
+  400: 'Title or text empty, blank, too long or with a NUL',
+  401: NO_SESSION,
+  413: `The body is over ${OWN_PROMPT_BODY_LIMIT / 1024} KiB`,
+};
 
 export const ROUTES = {
   openapi: route(
@@ -158,7 +162,11 @@ export const ROUTES = {
   healthLive: route({ summary: 'Liveness: the process answers (no store work)', request: 'none' }, { answer: Ok }),
   healthReady: route({ summary: 'Readiness: the store takes a write (503 otherwise)', request: 'none' }, { answer: Ok }),
   login: route(
-    { summary: 'Log in with e-mail and password', request: 'json', refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' } },
+    {
+      summary: 'Log in with e-mail and password',
+      request: 'json',
+      refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' },
+    },
     {
       body: Type.Object({ email: Email(), password: Password('the password as typed') }),
       answer: OkWith('data', LoggedInUser),
@@ -190,8 +198,7 @@ export const ROUTES = {
   ),
   resetCode: route(
     {
-      summary:
-        'Mail a password-reset code, only to an address with an account; the answer is the same, and as fast, for any address (our addition)',
+      summary: 'Mail a password-reset code, only to an address with an account; the answer is the same, and as fast, for any address (our addition)',
       request: 'json',
       refusals: { 400: 'Not an e-mail address, or one with a NUL', 429: 'Too many codes asked for' },
     },
@@ -225,7 +232,11 @@ export const ROUTES = {
     },
   ),
   delete: route(
-    { summary: "Delete the account of the session given in the header or the body", request: 'optional json', refusals: { 400: 'The two session values differ', 401: NO_SESSION } },
+    {
+      summary: 'Delete the account of the session given in the header or the body',
+      request: 'optional json',
+      refusals: { 400: 'The two session values differ', 401: NO_SESSION },
+    },
     { headers: SessionHeader, body: Type.Object({ sessionid: Type.Optional(BodySession) }), answer: Ok },
   ),
   logout: route(
@@ -236,10 +247,13 @@ export const ROUTES = {
     { summary: 'Mail kept by the development outbox, newest first (development only)', request: 'none' },
     { querystring: Type.Object({ email: Type.Optional(StoredText('the recipient')) }), answer: Type.Array(OutboxEntry) },
   ),
-  detail: route({ summary: "The session's account details", request: 'empty', refusals: { 401: NO_SESSION } }, {
-    headers: SessionHeader,
-    answer: OkWith('data', AccountDetail),
-  }),
+  detail: route(
+    { summary: "The session's account details", request: 'empty', refusals: { 401: NO_SESSION } },
+    {
+      headers: SessionHeader,
+      answer: OkWith('data', AccountDetail),
+    },
+  ),
   prompts: route(
     { summary: 'Search and sort the prompt library', request: 'none', refusals: { 400: 'Search text too long, or a parameter given twice' } },
     {

@@ -150,10 +150,6 @@ describe('verification mail', () => {
       ['one@example.org', new Date(server.now() - 122_000).toISOString()],
     ]);
     expect(Object.keys(one.json[0])).toEqual(['to', 'subject', 'text', 'sentAt']);
-    expect((await call(server.apiUrl, '/dev/outbox')).json.map((m: { to: string }) => m.to)).toEqual([
-      'one@example.org',
-      'two@example.org',
-      'one@example.org',
-    ]);
+    expect((await call(server.apiUrl, '/dev/outbox')).json.map((m: { to: string }) => m.to)).toEqual(['one@example.org', 'two@example.org', 'one@example.org']);
   });
 });

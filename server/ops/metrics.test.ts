@@ -9,7 +9,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../domain/accounts';
 import { killChildren, spawnServer } from '../testing/process_support';
-import { ENGINE, TEST_SECRET, call, latestCode, newTestDatabase, newUser, signUp, startTestServer, type LoggedIn, type TestServer } from '../testing/test_support';
+import {
+  ENGINE,
+  TEST_SECRET,
+  call,
+  latestCode,
+  newTestDatabase,
+  newUser,
+  signUp,
+  startTestServer,
+  type LoggedIn,
+  type TestServer,
+} from '../testing/test_support';
 
 /** The sum of a metric's samples whose labels include these. */
 function sample(text: string, name: string, labels: Record<string, string> = {}): number {
@@ -76,9 +87,13 @@ describe('one process', () => {
     await call(server.apiUrl, '/api/prompts/like', { body: { id: 999_999, sessionid: user.session } });
     await call(server.detailUrl, '/user/detail', { method: 'POST', headers: { 'content-type': 'application/json', 'x-sessionid': user.session } });
     // An answer is counted just after it is sent: wait for the count itself.
-    await expect.poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/api/prompts/like', status: '200' })).toBe(before + 3);
+    await expect
+      .poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/api/prompts/like', status: '200' }))
+      .toBe(before + 3);
     const text = await scrape(metricsUrl);
-    expect(sample(text, 'tavrel_http_requests_total', { listener: 'api', method: 'POST', route: '/api/prompts/like', status: '404' })).toBeGreaterThanOrEqual(1);
+    expect(sample(text, 'tavrel_http_requests_total', { listener: 'api', method: 'POST', route: '/api/prompts/like', status: '404' })).toBeGreaterThanOrEqual(
+      1,
+    );
     expect(sample(text, 'tavrel_http_requests_total', { listener: 'detail', route: '/user/detail', status: '200' })).toBeGreaterThanOrEqual(1);
     expect(sample(text, 'tavrel_http_request_duration_seconds_count', { route: '/api/prompts/like' })).toBeGreaterThanOrEqual(4);
     expect(sample(text, 'tavrel_http_request_duration_seconds_bucket', { route: '/api/prompts/like', le: '+Inf' })).toBeGreaterThanOrEqual(4);
@@ -102,7 +117,9 @@ describe('one process', () => {
     await call(server.apiUrl, '/api/user/login', { body: { email: 'victim@example.org', password: 'pw-secret-1234' }, headers });
     await call(server.apiUrl, '/api/user/edit', { body: { name: 'kw-secret-words', description: '' }, headers: { ...headers, 'x-sessionid': user.session } });
     await call(server.apiUrl, `/nope/path-secret?sessionid=${user.session}`, { headers });
-    await expect.poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '(unmatched)', status: '404' })).toBeGreaterThanOrEqual(1);
+    await expect
+      .poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '(unmatched)', status: '404' }))
+      .toBeGreaterThanOrEqual(1);
     const text = await scrape(metricsUrl);
     for (const secret of secrets) expect(text, secret).not.toContain(secret);
     const labels = labelValues(text);
@@ -151,7 +168,9 @@ describe('the counters an operator watches', () => {
       expect((await call(server.apiUrl, '/api/user/reset/code', { body: { email: 'nobody@example.org' } })).json.code).toBe(1);
       await server.settled();
       const code = await latestCode(server, email);
-      expect((await call(server.apiUrl, '/api/user/reset', { body: { email, password: 'second password', confirmPassword: 'second password', code } })).json.code).toBe(1);
+      expect(
+        (await call(server.apiUrl, '/api/user/reset', { body: { email, password: 'second password', confirmPassword: 'second password', code } })).json.code,
+      ).toBe(1);
       let throttled = 0;
       for (let i = 0; i < 30 && throttled < 2; i++) {
         const login = await call(server.apiUrl, '/api/user/login', { body: { email, password: 'not it' } });
@@ -186,7 +205,12 @@ describe('several workers', () => {
       TAVREL_METRICS_PORT: '0',
       ...(database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'workers.db') }),
     });
-    const { metricsUrl } = JSON.parse(server.output().split('\n').find((line) => line.includes('"servers started"'))!);
+    const { metricsUrl } = JSON.parse(
+      server
+        .output()
+        .split('\n')
+        .find((line) => line.includes('"servers started"'))!,
+    );
     expect(new URL(metricsUrl).hostname).toBe('127.0.0.1');
     // Each request on a new connection, so that both workers take some.
     const requests = 40;
@@ -198,7 +222,9 @@ describe('several workers', () => {
         }).on('error', fail);
       });
     expect(new Set(await Promise.all(Array.from({ length: requests }, health)))).toEqual(new Set([200]));
-    await expect.poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/health', status: '200' }), { timeout: 20_000 }).toBe(requests);
+    await expect
+      .poll(async () => sample(await scrape(metricsUrl), 'tavrel_http_requests_total', { route: '/health', status: '200' }), { timeout: 20_000 })
+      .toBe(requests);
     const text = await scrape(metricsUrl);
     expect(sample(text, 'tavrel_http_request_duration_seconds_count', { route: '/health' })).toBe(requests);
     expect(text).toMatch(/^process_cpu_user_seconds_total /m);

@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const json = (path: string, body: unknown, headers?: Record<string, string>) =>
-  call(server.apiUrl, path, { body, headers });
+const json = (path: string, body: unknown, headers?: Record<string, string>) => call(server.apiUrl, path, { body, headers });
 
 describe('log-in', () => {
   it('answers the user with a new session at every login', async () => {
@@ -81,7 +80,10 @@ describe('verification codes', () => {
     const outbox = await call(server.apiUrl, `/dev/outbox?email=${email}`);
     expect(outbox.json.map((m: { text: string }) => codeInMail(m.text))).toEqual([second, first]);
     // The earlier code signs up; using it voids the later one.
-    expect((await json('/api/user/signup', { email, password: 'long enough', confirmPassword: 'long enough', code: first })).json).toEqual({ code: 1, msg: 'ok' });
+    expect((await json('/api/user/signup', { email, password: 'long enough', confirmPassword: 'long enough', code: first })).json).toEqual({
+      code: 1,
+      msg: 'ok',
+    });
     expect(await server.rows('SELECT id FROM codes WHERE email = ?', [email])).toEqual([]);
   });
 
@@ -205,8 +207,7 @@ describe('account details and profile', () => {
 
   it('saves a nickname of 1 to 40 characters and a description of up to 500', async () => {
     const user = await newUser(server, 'editor');
-    const edit = (name: unknown, description: unknown) =>
-      json('/api/user/edit', { name, description }, { 'x-sessionid': user.session });
+    const edit = (name: unknown, description: unknown) => json('/api/user/edit', { name, description }, { 'x-sessionid': user.session });
     const accepted: Array<[string, string]> = [
       ['A', ''],
       ['n'.repeat(40), 'd'.repeat(500)],

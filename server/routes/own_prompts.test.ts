@@ -42,7 +42,7 @@ async function saved(user: LoggedIn, title: string, prompt = `The text of ${titl
   return answer.json.data;
 }
 
-describe('a prompt of one\'s own', () => {
+describe("a prompt of one's own", () => {
   it('is saved as a prompt record and listed first in My Prompts, newest first among the downloads', async () => {
     const ann = await newUser(server, 'own-first');
     const [first, second] = (await listOf('/api/prompts?keyword&order&size=40&sessionid')).map((p) => p.id);
@@ -52,7 +52,11 @@ describe('a prompt of one\'s own', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const record: WirePrompt = answer.json.data;
-    expect(answer.json).toEqual({ code: 1, msg: 'ok', data: { id: record.id, title: 'Weekly report ✍🏽', prompt: 'Summarise [project] for {{audience}}.\nمرحبا', votes: 0, is_votes: 0 } });
+    expect(answer.json).toEqual({
+      code: 1,
+      msg: 'ok',
+      data: { id: record.id, title: 'Weekly report ✍🏽', prompt: 'Summarise [project] for {{audience}}.\nمرحبا', votes: 0, is_votes: 0 },
+    });
     expect(Object.keys(record)).toEqual(['id', 'title', 'prompt', 'votes', 'is_votes']);
     expect(titles(await mine(ann))[0]).toBe('Weekly report ✍🏽');
     server.advance(1000);
@@ -65,7 +69,7 @@ describe('a prompt of one\'s own', () => {
     expect(titles(await own(ann))).toEqual(['Second of mine', 'Weekly report ✍🏽']);
   });
 
-  it('is seen by its owner alone: not in the library, its search, another user\'s lists, likes or downloads', async () => {
+  it("is seen by its owner alone: not in the library, its search, another user's lists, likes or downloads", async () => {
     const ann = await newUser(server, 'own-private');
     const bob = await newUser(server, 'own-other');
     const mark = 'quokkaplankton';
@@ -87,7 +91,7 @@ describe('a prompt of one\'s own', () => {
     expect(await server.row('SELECT votes FROM prompts WHERE id = ?', [record.id])).toEqual({ votes: 0 });
   });
 
-  it('is edited by its owner in place; another user\'s or an unknown id is a 404 that changes nothing', async () => {
+  it("is edited by its owner in place; another user's or an unknown id is a 404 that changes nothing", async () => {
     const ann = await newUser(server, 'own-edit');
     const bob = await newUser(server, 'own-edit-other');
     const older = await saved(ann, 'Older');
@@ -99,7 +103,11 @@ describe('a prompt of one\'s own', () => {
     // An edit keeps its place in the list.
     expect(titles(await mine(ann))).toEqual(['Final', 'Older']);
     const libraryId = (await listOf('/api/prompts?keyword&order&size=40&sessionid'))[0]!.id;
-    for (const [who, id] of [[bob, record.id], [ann, 999_999_999], [ann, libraryId]] as const) {
+    for (const [who, id] of [
+      [bob, record.id],
+      [ann, 999_999_999],
+      [ann, libraryId],
+    ] as const) {
       const refused = await edit(who, id, 'Taken', 'Taken over');
       expect(refused.status).toBe(404);
       expect(refused.json).toEqual({ code: 0, msg: 'No such prompt' });
@@ -145,20 +153,24 @@ describe('a prompt of one\'s own', () => {
     expect(await server.rows('SELECT id FROM downloads WHERE prompt_id = ?', [record.id])).toEqual([]);
   });
 
-  it('stays out of the operator\'s list and export, is never adopted by an import, and is no id the command removes', async () => {
+  it("stays out of the operator's list and export, is never adopted by an import, and is no id the command removes", async () => {
     const ann = await newUser(server, 'own-operator');
     const record = await saved(ann, 'Same as an import', 'Same text as an import');
     const library = new Library(server.store, server.now);
     expect((await library.list()).map((p) => p.id)).not.toContain(record.id);
     expect((await library.exportRows()).map((r) => r.title)).not.toContain('Same as an import');
-    expect(await library.importRows([{ key: 'same-key', title: 'Same as an import', prompt: 'Same text as an import' }])).toEqual({ added: 1, updated: 0, unchanged: 0 });
+    expect(await library.importRows([{ key: 'same-key', title: 'Same as an import', prompt: 'Same text as an import' }])).toEqual({
+      added: 1,
+      updated: 0,
+      unchanged: 0,
+    });
     expect(await server.row('SELECT owner_id, import_key FROM prompts WHERE id = ?', [record.id])).toEqual({ owner_id: ann.userId, import_key: null });
     expect(await library.remove([record.id])).toEqual({ ok: false, unknown: [record.id] });
     expect(titles(await own(ann))).toEqual(['Same as an import']);
   });
 });
 
-describe('the limits of a prompt of one\'s own', () => {
+describe("the limits of a prompt of one's own", () => {
   const emoji = '🧳';
   // [what, title, prompt, status, message]
   const cases: Array<[string, string, string, number, string | null]> = [
@@ -206,14 +218,18 @@ describe('the limits of a prompt of one\'s own', () => {
     expect(await own(ann)).toEqual([]);
   });
 
-  it('takes a body over the other calls\' cap, and no more than its own', async () => {
+  it("takes a body over the other calls' cap, and no more than its own", async () => {
     const ann = await newUser(server, 'own-body');
     // Each of these characters is escaped as six bytes: 120,000 bytes of JSON.
     const escaped = '\u0001'.repeat(20_000);
     expect((await create(ann, 'Escaped', escaped)).status).toBe(200);
-    const tooLarge = await call(server.apiUrl, '/api/prompts/own', { body: JSON.stringify({ title: 't', prompt: 'p', sessionid: ann.session, pad: 'x'.repeat(140_000) }) });
+    const tooLarge = await call(server.apiUrl, '/api/prompts/own', {
+      body: JSON.stringify({ title: 't', prompt: 'p', sessionid: ann.session, pad: 'x'.repeat(140_000) }),
+    });
     expect(tooLarge.status).toBe(413);
     // The other calls keep theirs.
-    expect((await call(server.apiUrl, '/api/prompts/download', { body: JSON.stringify({ id: 1, sessionid: ann.session, pad: 'x'.repeat(40_000) }) })).status).toBe(413);
+    expect(
+      (await call(server.apiUrl, '/api/prompts/download', { body: JSON.stringify({ id: 1, sessionid: ann.session, pad: 'x'.repeat(40_000) }) })).status,
+    ).toBe(413);
   });
 });

@@ -14,8 +14,7 @@ afterAll(() => server.close());
 
 const post = (path: string, body: unknown) => call(server.apiUrl, path, { body });
 const askResetCode = (email: string) => post('/api/user/reset/code', { email });
-const reset = (email: string, password: string, confirmPassword: string, code: string) =>
-  post('/api/user/reset', { email, password, confirmPassword, code });
+const reset = (email: string, password: string, confirmPassword: string, code: string) => post('/api/user/reset', { email, password, confirmPassword, code });
 
 async function mailsTo(email: string): Promise<{ subject: string; text: string }[]> {
   await server.settled();

@@ -20,8 +20,7 @@ afterAll(() => server.close());
 
 /** The query exactly as the app writes it: empty values as bare keys, a space as "+". */
 function appQuery(keyword: string, order: string, size: string, session: string | null): string {
-  const part = (key: string, value: string | null) =>
-    value ? `${key}=${encodeURIComponent(value).replace(/%20/g, '+')}` : key;
+  const part = (key: string, value: string | null) => (value ? `${key}=${encodeURIComponent(value).replace(/%20/g, '+')}` : key);
   return `/api/prompts?${[part('keyword', keyword), part('order', order), part('size', size), part('sessionid', session)].join('&')}`;
 }
 
@@ -48,7 +47,7 @@ describe('the library', () => {
     expect(rows.some((r) => /\p{Extended_Pictographic}/u.test(r.prompt))).toBe(true);
   });
 
-  it('answers the app\'s first query with integers and a UTF-8 JSON body', async () => {
+  it("answers the app's first query with integers and a UTF-8 JSON body", async () => {
     const answer = await call(server.apiUrl, '/api/prompts?keyword&order&size=40&sessionid');
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -69,9 +68,7 @@ describe('the library', () => {
   it('sorts most liked first for "1" and latest first for "3"', async () => {
     const liked = await list('', '1');
     expect(liked.map((p) => p.votes)).toEqual([...liked.map((p) => p.votes)].sort((a, b) => b - a));
-    const created = new Map(
-      (await server.rows<{ id: number; created_at: number }>('SELECT id, created_at FROM prompts')).map((r) => [r.id, r.created_at]),
-    );
+    const created = new Map((await server.rows<{ id: number; created_at: number }>('SELECT id, created_at FROM prompts')).map((r) => [r.id, r.created_at]));
     const latest = (await list('', '3')).map((p) => created.get(p.id)!);
     expect(latest).toEqual([...latest].sort((a, b) => b - a));
     expect(await list('', '3')).not.toEqual(await list('', '1'));
@@ -79,7 +76,17 @@ describe('the library', () => {
   });
 
   it('gives at most 40 whatever the size asks', async () => {
-    const cases: Array<[string, number]> = [['5', 5], ['40', 40], ['41', 40], ['100000', 40], ['0', 1], ['', 40], ['-3', 40], ['abc', 40], ['1e3', 40]];
+    const cases: Array<[string, number]> = [
+      ['5', 5],
+      ['40', 40],
+      ['41', 40],
+      ['100000', 40],
+      ['0', 1],
+      ['', 40],
+      ['-3', 40],
+      ['abc', 40],
+      ['1e3', 40],
+    ];
     for (const [size, expected] of cases) {
       expect(await list('', '', null, size), size).toHaveLength(expected);
     }
@@ -99,7 +106,10 @@ describe('the library', () => {
     ];
     for (const [keyword, title] of cases) {
       const found = await list(keyword);
-      expect(found.map((p) => p.title), keyword).toContain(title);
+      expect(
+        found.map((p) => p.title),
+        keyword,
+      ).toContain(title);
       for (const p of found) expect((p.title + p.prompt).toLowerCase(), keyword).toContain(keyword.toLowerCase());
     }
   });

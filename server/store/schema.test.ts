@@ -84,7 +84,7 @@ describe(`the schema on ${ENGINE}`, () => {
     expect(await store.get("SELECT last_id FROM id_counters WHERE name = 'users'")).toEqual({ last_id: 2 });
   });
 
-  it('upgrades a store from before prompts of one\'s own: every prompt stays in the library, with its likes and downloads', async () => {
+  it("upgrades a store from before prompts of one's own: every prompt stays in the library, with its likes and downloads", async () => {
     const settings = await freshSettings();
     const old = bareStore(settings);
     await migrate(old, Date.now, 4);
@@ -116,9 +116,10 @@ describe(`the schema on ${ENGINE}`, () => {
       const rows = await store.all<{ email: string; code_hash: Buffer; created_at: number; expires_at: number }>(
         `SELECT email, code_hash, created_at, expires_at FROM ${table}`,
       );
-      expect(rows.map((row) => ({ ...row, code_hash: Buffer.from(row.code_hash).toString() })), table).toEqual([
-        { email: 'kept@example.org', code_hash: 'a code digest', created_at: 10, expires_at: 600010 },
-      ]);
+      expect(
+        rows.map((row) => ({ ...row, code_hash: Buffer.from(row.code_hash).toString() })),
+        table,
+      ).toEqual([{ email: 'kept@example.org', code_hash: 'a code digest', created_at: 10, expires_at: 600010 }]);
       // A second code for the same address now sits beside the first.
       await store.run(`INSERT INTO ${table} (email, code_hash, created_at, expires_at) VALUES (?, ?, 20, 600020)`, ['kept@example.org', hash]);
       expect(await store.all(`SELECT created_at FROM ${table} ORDER BY id`)).toEqual([{ created_at: 10 }, { created_at: 20 }]);

@@ -81,8 +81,7 @@ const EVERYDAY: SeedPrompt[] = [
   },
   {
     title: 'Explain this error message',
-    prompt:
-      'Explain what this error message means, list the two or three most likely causes, and tell me how to confirm each one. Error:\n',
+    prompt: 'Explain what this error message means, list the two or three most likely causes, and tell me how to confirm each one. Error:\n',
   },
   {
     title: 'Write a regular expression',
@@ -122,17 +121,16 @@ const EVERYDAY: SeedPrompt[] = [
   },
   {
     title: 'Socratic tutor',
-    prompt:
-      'Act as a patient tutor. Do not give me the answer to my problem; ask guiding questions one at a time until I find it myself. My problem is: ',
+    prompt: 'Act as a patient tutor. Do not give me the answer to my problem; ask guiding questions one at a time until I find it myself. My problem is: ',
   },
   {
     title: 'Recipe from what is in my fridge',
-    prompt:
-      'I have these ingredients: [list]. Suggest one dinner I can cook in under 30 minutes with at most two extra ingredients, and give the steps.',
+    prompt: 'I have these ingredients: [list]. Suggest one dinner I can cook in under 30 minutes with at most two extra ingredients, and give the steps.',
   },
   {
     title: 'Weekly meal plan',
-    prompt: 'Plan five weekday dinners for two people, vegetarian, under 40 minutes each, reusing ingredients to limit waste. Add a shopping list grouped by aisle.',
+    prompt:
+      'Plan five weekday dinners for two people, vegetarian, under 40 minutes each, reusing ingredients to limit waste. Add a shopping list grouped by aisle.',
   },
   {
     title: 'Travel itinerary',
@@ -219,8 +217,7 @@ const EVERYDAY: SeedPrompt[] = [
   },
   {
     title: '中文商务邮件',
-    prompt:
-      '请帮我写一封简短的中文商务邮件，通知客户我们的交货时间将推迟一周。语气要诚恳、专业，说明原因，并提出一项补偿方案。',
+    prompt: '请帮我写一封简短的中文商务邮件，通知客户我们的交货时间将推迟一周。语气要诚恳、专业，说明原因，并提出一项补偿方案。',
   },
   {
     title: '日本語の丁寧なメール',
@@ -249,7 +246,8 @@ const EVERYDAY: SeedPrompt[] = [
   },
   {
     title: 'Naïve café menu ☕',
-    prompt: 'Invent a whimsical menu for a café called «Le Naïf»: five drinks and three pastries, each with a one-line description. Crème brûlée is mandatory. 🥐',
+    prompt:
+      'Invent a whimsical menu for a café called «Le Naïf»: five drinks and three pastries, each with a one-line description. Crème brûlée is mandatory. 🥐',
   },
   {
     title: 'Translate between any two languages 🌍',

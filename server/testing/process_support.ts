@@ -31,9 +31,7 @@ export function spawnServer(env: Record<string, string>): Promise<Child> {
   let text = '';
   child.stdout!.on('data', (chunk) => (text += chunk));
   child.stderr!.on('data', (chunk) => (text += chunk));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) =>
-    child.once('exit', (code, signal) => done({ code, signal })),
-  );
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((done) => child.once('exit', (code, signal) => done({ code, signal })));
   return new Promise((done, fail) => {
     const onData = () => {
       const started = text.split('\n').find((line) => line.includes('"servers started"'));

@@ -79,11 +79,7 @@ describe('AppLifecycleObserver', () => {
     observer.hidden(route('tavrel/guide'));
     observer.shown(route('tavrel/guide'));
     expect(observer.guideHidden).toBe(true);
-    expect(traces).toEqual([
-      'AppLifecycleObserver tavrel/home hidden',
-      'AppLifecycleObserver tavrel/guide hidden',
-      'AppLifecycleObserver tavrel/guide shown',
-    ]);
+    expect(traces).toEqual(['AppLifecycleObserver tavrel/home hidden', 'AppLifecycleObserver tavrel/guide hidden', 'AppLifecycleObserver tavrel/guide shown']);
   });
 
   it('logs a failed replace', async () => {

@@ -8,7 +8,6 @@ import type { PageRouteInfo, PageVisibilityEvent, PageVisibilityObserver } from 
 import { isDebugBuild } from '../shared/settings';
 import { GUIDE_ROUTE, HOME_ROUTE } from '../shared/route_names';
 
-
 /** What the observer needs of the navigation container. */
 export interface GuideNavigation {
   topRouteName(): string | null;

@@ -17,11 +17,26 @@ const loadAccount = () => import('../features/account/account_pages');
 export const LoginPage = lazyPage(loadAccount, (m) => m.LoginPage);
 export const SignupPage = lazyPage(loadAccount, (m) => m.SignupPage);
 export const ResetPasswordPage = lazyPage(loadAccount, (m) => m.ResetPasswordPage);
-export const MyPromptsPage = lazyPage(() => import('../features/prompt/my_prompts_page'), (m) => m.MyPromptsPage);
-export const OnBoardingPage = lazyPage(() => import('../features/guide/onboarding_page'), (m) => m.OnBoardingPage);
-export const KeyboardPage = lazyPage(() => import('../features/keyboard/keyboard_page'), (m) => m.KeyboardPage);
-export const ProfilePage = lazyPage(() => import('../features/profile/profile_page'), (m) => m.ProfilePage);
-export const PromptsPage = lazyPage(() => import('../features/prompt/prompts_page'), (m) => m.PromptsPage);
+export const MyPromptsPage = lazyPage(
+  () => import('../features/prompt/my_prompts_page'),
+  (m) => m.MyPromptsPage,
+);
+export const OnBoardingPage = lazyPage(
+  () => import('../features/guide/onboarding_page'),
+  (m) => m.OnBoardingPage,
+);
+export const KeyboardPage = lazyPage(
+  () => import('../features/keyboard/keyboard_page'),
+  (m) => m.KeyboardPage,
+);
+export const ProfilePage = lazyPage(
+  () => import('../features/profile/profile_page'),
+  (m) => m.ProfilePage,
+);
+export const PromptsPage = lazyPage(
+  () => import('../features/prompt/prompts_page'),
+  (m) => m.PromptsPage,
+);
 
 /** The pages the features open of one another. */
 export const appPageMakers: PageMakers = {

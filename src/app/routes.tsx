@@ -6,7 +6,6 @@ import { createPageRoute, type PageRoute, type RouteSettings } from '../platform
 import { HomePage, LoginPage, MyPromptsPage, OnBoardingPage, ResetPasswordPage } from './pages';
 import { LOGIN_ROUTE, HOME_ROUTE, GUIDE_ROUTE, MY_PROMPTS_ROUTE, RESET_PASSWORD_ROUTE } from '../shared/route_names';
 
-
 /** Makes a page route from the settings the container supplies and the page's unique id. */
 export type RouteMaker = (settings: RouteSettings, uniqueId?: string) => PageRoute;
 

@@ -10,8 +10,26 @@ describe('createClipboard', () => {
     ['the asynchronous clipboard takes it', () => ({ writeText: async () => {} }), true, 'clipboard', ['async']],
     ['there is no asynchronous clipboard', () => null, true, 'selection', ['selection']],
     ['the asynchronous clipboard refuses', () => ({ writeText: refused }), true, 'selection', ['async', 'selection']],
-    ['looking the clipboard up throws', () => { throw new Error('blocked'); }, true, 'selection', ['selection']],
-    ['writeText throws at once', () => ({ writeText: () => { throw new TypeError('Illegal invocation'); } }), true, 'selection', ['async', 'selection']],
+    [
+      'looking the clipboard up throws',
+      () => {
+        throw new Error('blocked');
+      },
+      true,
+      'selection',
+      ['selection'],
+    ],
+    [
+      'writeText throws at once',
+      () => ({
+        writeText: () => {
+          throw new TypeError('Illegal invocation');
+        },
+      }),
+      true,
+      'selection',
+      ['async', 'selection'],
+    ],
     ['both refuse', () => ({ writeText: refused }), false, 'failed', ['async', 'selection']],
     ['there is none and the selection copy throws', () => null, 'throws', 'failed', ['selection']],
   ];
@@ -108,7 +126,12 @@ describe('selectionCopy', () => {
 
   it.each([
     ['refuses', () => false],
-    ['throws', () => { throw new DOMException('not allowed', 'SecurityError'); }],
+    [
+      'throws',
+      () => {
+        throw new DOMException('not allowed', 'SecurityError');
+      },
+    ],
   ])('answers false when the command %s, and still cleans up', (_, refusal) => {
     answer = refusal;
     const button = document.getElementById('copy') as HTMLButtonElement;

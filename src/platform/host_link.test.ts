@@ -74,7 +74,12 @@ describe('event streams', () => {
     const host = createFakeHost();
     const events: unknown[] = [];
     const errors: unknown[] = [];
-    host.link.listen('s', '', (e) => events.push(e), (e) => errors.push(e));
+    host.link.listen(
+      's',
+      '',
+      (e) => events.push(e),
+      (e) => errors.push(e),
+    );
     host.emit('s', { uri: 'x' });
     expect(events).toEqual([{ uri: 'x' }]);
     host.emitError('s', 'E', 'broken');
@@ -128,7 +133,10 @@ describe('messages that are dropped', () => {
 
   it.each(drops)('drops %s without touching a pending call', async (_name, raw) => {
     const host = createFakeHost({ debug: true });
-    const outcome = host.link.call('tavrel/slow', 'wait').then((v) => ({ ok: v }), (e: unknown) => e);
+    const outcome = host.link.call('tavrel/slow', 'wait').then(
+      (v) => ({ ok: v }),
+      (e: unknown) => e,
+    );
     host.send(raw);
     // The pending call gets the fake host's own answer (notImplemented), not the junk.
     expect(await outcome).toBeInstanceOf(NotImplementedError);
@@ -158,8 +166,22 @@ describe('calls from the host', () => {
   it.each([
     ['no handler for the channel', 'other', () => 1, { notImplemented: true }],
     ['a handler that does not know the method', 'c', () => Promise.reject(new NotImplementedError('c', 'm')), { notImplemented: true }],
-    ['a handler that throws', 'c', () => { throw new Error('oops'); }, { error: { code: 'error', message: 'Error: oops' } }],
-    ['a handler that fails with a code', 'c', async () => { throw new HostCallError('E_X', 'no'); }, { error: { code: 'E_X', message: 'no' } }],
+    [
+      'a handler that throws',
+      'c',
+      () => {
+        throw new Error('oops');
+      },
+      { error: { code: 'error', message: 'Error: oops' } },
+    ],
+    [
+      'a handler that fails with a code',
+      'c',
+      async () => {
+        throw new HostCallError('E_X', 'no');
+      },
+      { error: { code: 'E_X', message: 'no' } },
+    ],
     ['a result that is not JSON', 'c', () => ({ big: 1n }), { error: { code: 'bad-result' } }],
   ])('answers %s', async (_name, channel, handler, expected) => {
     const host = createFakeHost();
@@ -197,7 +219,12 @@ describe('arbitrary host input', () => {
     },
     { requiredKeys: [] },
   );
-  const anyInput = fc.oneof(fc.jsonValue(), envelopeLike, fc.string(), fc.jsonValue().map((v) => JSON.stringify(v)));
+  const anyInput = fc.oneof(
+    fc.jsonValue(),
+    envelopeLike,
+    fc.string(),
+    fc.jsonValue().map((v) => JSON.stringify(v)),
+  );
 
   it('finds only typed failures and drops', async () => {
     await fc.assert(
@@ -213,7 +240,12 @@ describe('arbitrary host input', () => {
             (e: unknown) => outcomes.push(e),
           );
         }
-        link.listen('s', '', () => {}, (e) => outcomes.push(e));
+        link.listen(
+          's',
+          '',
+          () => {},
+          (e) => outcomes.push(e),
+        );
         link.handle('c', (method, args) => ({ method, args }));
         for (const input of inputs) expect(() => host.send(input)).not.toThrow();
         await new Promise((r) => setTimeout(r, 0));

@@ -86,7 +86,12 @@ describe('event streams at their edges', () => {
     const { transport, state } = scriptedTransport();
     const link = createHostLink({ ...transport, kind: 'none' });
     const errors: unknown[] = [];
-    link.listen('s', null, () => {}, (error) => errors.push(error));
+    link.listen(
+      's',
+      null,
+      () => {},
+      (error) => errors.push(error),
+    );
     await drained();
     expect(state.attempts).toEqual([]);
     expect(errors).toEqual([]);
@@ -95,7 +100,12 @@ describe('event streams at their edges', () => {
   it('tells the listener, after listen returned, when the listen message cannot be sent', async () => {
     const host = createFakeHost();
     const errors: unknown[] = [];
-    host.link.listen('s', { n: 1n }, () => {}, (error) => errors.push(error));
+    host.link.listen(
+      's',
+      { n: 1n },
+      () => {},
+      (error) => errors.push(error),
+    );
     expect(errors).toEqual([]);
     await drained();
     expect(errors).toEqual([expect.objectContaining({ name: 'HostCallError', code: 'send-failed' })]);
@@ -105,10 +115,20 @@ describe('event streams at their edges', () => {
     const host = createFakeHost();
     const later: unknown[] = [];
     host.link.listen('s', null, () => {});
-    host.link.listen('s', null, () => {}, () => {
-      throw new Error('onError broke');
-    });
-    host.link.listen('s', null, () => {}, (error) => later.push(error));
+    host.link.listen(
+      's',
+      null,
+      () => {},
+      () => {
+        throw new Error('onError broke');
+      },
+    );
+    host.link.listen(
+      's',
+      null,
+      () => {},
+      (error) => later.push(error),
+    );
     host.emitError('s', 'E_GONE', 'stream ended');
     expect(messages()).toEqual(['HostCallError(E_GONE, stream ended)', 'Error: onError broke']);
     expect(later).toEqual([new HostCallError('E_GONE', 'stream ended')]);
@@ -127,12 +147,15 @@ describe('replies that cannot be sent', () => {
       { type: 'reply', id: 3, notImplemented: true },
       { type: 'reply', id: 4, error: { code: 'bad-call', message: 'channel and method must be texts' } },
     ]);
-    expect(messages()).toEqual(['host link: could not send a reply: Error: the bridge is gone', 'host link: could not send a reply: Error: the bridge is gone']);
+    expect(messages()).toEqual([
+      'host link: could not send a reply: Error: the bridge is gone',
+      'host link: could not send a reply: Error: the bridge is gone',
+    ]);
   });
 });
 
 describe('calls to the host, numbered', () => {
-  it('numbers the app\'s calls from 1 upwards', async () => {
+  it("numbers the app's calls from 1 upwards", async () => {
     const host = createFakeHost();
     await Promise.allSettled([host.link.call('c', 'a'), host.link.call('c', 'b'), host.link.call('c', 'c')]);
     expect(host.received.map((m) => (m as { id: number }).id)).toEqual([1, 2, 3]);
@@ -140,7 +163,7 @@ describe('calls to the host, numbered', () => {
 });
 
 describe('the shared link', () => {
-  it('goes to the link set for tests, and detects the page\'s transport again once that is cleared', async () => {
+  it("goes to the link set for tests, and detects the page's transport again once that is cleared", async () => {
     const host = createFakeHost({ kind: 'ios' });
     host.on('c', 'm', (args) => ({ echo: args }));
     setHostLinkForTests(host.link);

@@ -16,21 +16,17 @@ beforeEach(() => {
 });
 
 describe('URL launcher', () => {
-  it.each([
-    ['javascript:alert(1)'],
-    ['file:///etc/passwd'],
-    ['intent://scan/#Intent;scheme=zxing;end'],
-    ['mailto:a@b.c'],
-    ['/relative/path'],
-    [''],
-  ])('opens nothing for %j', async (url) => {
-    const opened: string[] = [];
-    host.on('tavrel/launcher', 'launchUrl', () => true);
-    const launch = createUrlLauncher(host.link, (u) => opened.push(u) > 0);
-    await expect(launch(url)).resolves.toBe(false);
-    expect(host.calls).toEqual([]);
-    expect(opened).toEqual([]);
-  });
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['intent://scan/#Intent;scheme=zxing;end'], ['mailto:a@b.c'], ['/relative/path'], ['']])(
+    'opens nothing for %j',
+    async (url) => {
+      const opened: string[] = [];
+      host.on('tavrel/launcher', 'launchUrl', () => true);
+      const launch = createUrlLauncher(host.link, (u) => opened.push(u) > 0);
+      await expect(launch(url)).resolves.toBe(false);
+      expect(host.calls).toEqual([]);
+      expect(opened).toEqual([]);
+    },
+  );
 
   it('hands http and https links to the host and passes on its answer', async () => {
     host.on('tavrel/launcher', 'launchUrl', (args) => !(args as { url: string }).url.includes('nope'));
@@ -50,7 +46,13 @@ describe('URL launcher', () => {
   });
 
   it.each([
-    ['an error', () => { throw new HostCallError('E', 'no browser'); }, HostCallError],
+    [
+      'an error',
+      () => {
+        throw new HostCallError('E', 'no browser');
+      },
+      HostCallError,
+    ],
     ['a text', () => 'yes', UnexpectedAnswerError],
   ])('fails when the host answers %s', async (_name, answer, type) => {
     host.on('tavrel/launcher', 'launchUrl', answer);

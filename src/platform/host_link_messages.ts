@@ -3,9 +3,7 @@
 import { HostCallError, NotImplementedError } from './host_errors';
 
 export type ReplyOutcome =
-  | { readonly kind: 'result'; readonly value: unknown }
-  | { readonly kind: 'error'; readonly error: HostCallError }
-  | { readonly kind: 'notImplemented' };
+  { readonly kind: 'result'; readonly value: unknown } | { readonly kind: 'error'; readonly error: HostCallError } | { readonly kind: 'notImplemented' };
 
 export type HostMessage =
   | { readonly type: 'reply'; readonly id: number; readonly outcome: ReplyOutcome }
@@ -35,7 +33,7 @@ export function readHostError(value: unknown): HostCallError {
     const message = typeof value.message === 'string' ? value.message : '';
     return new HostCallError(code, message);
   }
-  return new HostCallError('error', typeof value === 'string' ? value : JSON.stringify(value) ?? '');
+  return new HostCallError('error', typeof value === 'string' ? value : (JSON.stringify(value) ?? ''));
 }
 
 export function readHostMessage(raw: unknown): HostMessage {

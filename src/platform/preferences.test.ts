@@ -57,7 +57,13 @@ describe('host-backed store', () => {
   });
 
   it.each([
-    ['an error', () => { throw new HostCallError('E_DISK', 'full'); }, HostCallError],
+    [
+      'an error',
+      () => {
+        throw new HostCallError('E_DISK', 'full');
+      },
+      HostCallError,
+    ],
     ['false', () => false, HostCallError],
   ])('fails a write the host answers with %s, and keeps the old value', async (_name, answer, type) => {
     keepingHost({ k: 'old' });

@@ -81,12 +81,7 @@ export async function obtainPreferenceStore(
   fallback: () => PreferenceStore = () => browserPreferenceStore(),
 ): Promise<PreferenceStore> {
   const layer = new HostBackedLayer(PREFERENCES_CHANNEL, link);
-  return layer.run<PreferenceStore>(
-    'getAll',
-    null,
-    (answer) => new HostPreferenceStore(link, readEntries(answer), fallback),
-    fallback,
-  );
+  return layer.run<PreferenceStore>('getAll', null, (answer) => new HostPreferenceStore(link, readEntries(answer), fallback), fallback);
 }
 
 let shared: Promise<PreferenceStore> | null = null;

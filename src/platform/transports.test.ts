@@ -47,13 +47,31 @@ const tick = nextTask;
 
 describe('transport detection', () => {
   it.each([
-    ['android', (w: TestWindow) => { w.TavrelAndroid = { postMessage() {} }; }],
-    ['ios', (w: TestWindow) => { w.webkit = { messageHandlers: { tavrel: { postMessage() {} } } }; }],
-    ['android', (w: TestWindow) => {
-      w.TavrelAndroid = { postMessage() {} };
-      w.webkit = { messageHandlers: { tavrel: { postMessage() {} } } };
-    }],
-    ['framed', (w: TestWindow) => { w.webkit = { messageHandlers: {} }; }],
+    [
+      'android',
+      (w: TestWindow) => {
+        w.TavrelAndroid = { postMessage() {} };
+      },
+    ],
+    [
+      'ios',
+      (w: TestWindow) => {
+        w.webkit = { messageHandlers: { tavrel: { postMessage() {} } } };
+      },
+    ],
+    [
+      'android',
+      (w: TestWindow) => {
+        w.TavrelAndroid = { postMessage() {} };
+        w.webkit = { messageHandlers: { tavrel: { postMessage() {} } } };
+      },
+    ],
+    [
+      'framed',
+      (w: TestWindow) => {
+        w.webkit = { messageHandlers: {} };
+      },
+    ],
   ] as const)('finds %s in a frame', (kind, install) => {
     const win = pageWindow();
     install(win);
@@ -74,10 +92,7 @@ describe('Android and iOS', () => {
     const link = createHostLink(detectTransport(win, ''));
     const first = link.call('c', 'm', { a: 1 });
     const second = link.call('c', 'm');
-    expect(sent).toEqual([
-      '{"type":"call","id":1,"channel":"c","method":"m","args":{"a":1}}',
-      '{"type":"call","id":2,"channel":"c","method":"m","args":null}',
-    ]);
+    expect(sent).toEqual(['{"type":"call","id":1,"channel":"c","method":"m","args":{"a":1}}', '{"type":"call","id":2,"channel":"c","method":"m","args":null}']);
     win.tavrelReceive!({ type: 'reply', id: 1, result: 'object' });
     win.tavrelReceive!('{"type":"reply","id":2,"result":"text"}');
     await expect(Promise.all([first, second])).resolves.toEqual(['object', 'text']);
@@ -161,12 +176,20 @@ describe('framed', () => {
     const link = linkIn(page, hostOrigin);
     let settled = false;
     const answer = link.call('c', 'm');
-    answer.then(() => (settled = true), () => (settled = true));
+    answer.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     const from = source === 'parent' ? page.parent : source === 'other' ? other : null;
     page.fromWindow(from, origin, { type: 'reply', id: 1, result: 'forged' });
     await tick();
     expect(settled).toBe(false);
-    expect(devLog.entries().map((e) => e.message).join('\n')).toMatch(/dropped a message from (another frame|the foreign origin)/);
+    expect(
+      devLog
+        .entries()
+        .map((e) => e.message)
+        .join('\n'),
+    ).toMatch(/dropped a message from (another frame|the foreign origin)/);
     page.fromWindow(page.parent, hostOrigin, { type: 'reply', id: 1, result: 'real' });
     await expect(answer).resolves.toBe('real');
   });

@@ -1,15 +1,7 @@
 // Finds the page's transport from what the page finds in its window, in this order:
 // Android, iOS, framed, none.
 import { buildHostOrigins } from './build_mode';
-import {
-  createAndroidTransport,
-  createIosTransport,
-  createNoHostTransport,
-  isAndroidHost,
-  isIosHost,
-  type HostTransport,
-  type HostWindow,
-} from './transports';
+import { createAndroidTransport, createIosTransport, createNoHostTransport, isAndroidHost, isIosHost, type HostTransport, type HostWindow } from './transports';
 import { createFramedTransport, isFramed, parseHostOrigins, type FramedWindow } from './transports_framed';
 
 export function detectTransport(

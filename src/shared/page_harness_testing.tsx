@@ -54,7 +54,12 @@ export function placeholderPages(): PageMakers {
   };
 }
 
-export async function mountWithApp(base: string, user: User | null, page: ReactNode, options: MountOptions = {}): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
+export async function mountWithApp(
+  base: string,
+  user: User | null,
+  page: ReactNode,
+  options: MountOptions = {},
+): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
   const api = new ServerApi({ apiBase: base, detailBase: base, fetch: options.fetch });
   const store = new MemoryPreferenceStore(user ? { [USER_KEY]: stringifyJson(user.toJson()) } : {});
   const keptStore = options.keptStore ?? new MemoryPreferenceStore();

@@ -20,5 +20,4 @@ export { isDebugBuild } from '../platform/build_mode';
  * and dev tools (`__tavrelApp`, which reaches the session, and `__tavrelDevLog`). The
  * release bundle leaves them out: the build replaces this test by the constant false.
  */
-export const exposesDebugHandles: boolean =
-  import.meta.env.DEV || (typeof __TAVREL_TEST_BUILD__ !== 'undefined' && __TAVREL_TEST_BUILD__ === true);
+export const exposesDebugHandles: boolean = import.meta.env.DEV || (typeof __TAVREL_TEST_BUILD__ !== 'undefined' && __TAVREL_TEST_BUILD__ === true);

@@ -21,7 +21,10 @@ describe('the page policy', () => {
   });
 
   it('moves style attributes into rules that win as the attributes did', () => {
-    const { markup, css } = moveStyleAttributes('<div style="--c:#13B9FF;"><i style="font-family:&quot;A&quot;;width:2px"></i><b style="--c:#13B9FF;"></b></div>', '#first');
+    const { markup, css } = moveStyleAttributes(
+      '<div style="--c:#13B9FF;"><i style="font-family:&quot;A&quot;;width:2px"></i><b style="--c:#13B9FF;"></b></div>',
+      '#first',
+    );
     expect(markup).toBe('<div data-first-style="0"><i data-first-style="1"></i><b data-first-style="0"></b></div>');
     expect(css).toBe('#first [data-first-style="0"]{--c:#13B9FF !important}\n#first [data-first-style="1"]{font-family:"A" !important;width:2px !important}');
   });

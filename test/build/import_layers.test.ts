@@ -72,9 +72,7 @@ describe('the layers of src/', () => {
   it('leave route names to the route-names module: no feature spells a route as a literal', () => {
     const literal = /['"]tavrel\/(login|home|guide|myprompts)['"]/;
     const code = (file: string) => readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
-    const spelled = files
-      .filter((file) => layerOf(file)?.startsWith('features/') && literal.test(code(file)))
-      .map((file) => path.relative(src, file));
+    const spelled = files.filter((file) => layerOf(file)?.startsWith('features/') && literal.test(code(file))).map((file) => path.relative(src, file));
     expect(spelled).toEqual([]);
   });
 });

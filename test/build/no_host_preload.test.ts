@@ -19,7 +19,10 @@ function bundle(): Bundle {
       imports: ['assets/index-1.js', 'assets/icon_button-3.js'],
       viteMetadata: { importedCss: new Set(['assets/onboarding_page-2.css']), importedAssets: new Set() },
     }),
-    chunk('assets/icon_button-3.js', { imports: ['assets/index-1.js'], viteMetadata: { importedCss: new Set(['assets/icon_button-3.css']), importedAssets: new Set() } }),
+    chunk('assets/icon_button-3.js', {
+      imports: ['assets/index-1.js'],
+      viteMetadata: { importedCss: new Set(['assets/icon_button-3.css']), importedAssets: new Set() },
+    }),
     chunk('assets/prompts_page-4.js', { facadeModuleId: '/w/src/features/prompt/prompts_page.tsx' }),
     asset('assets/step01-5.png', 'src/assets/images/step01.png'),
     asset('assets/step01_short-6.png', 'src/assets/images/step01_short.png'),

@@ -76,11 +76,16 @@ describe('the layers of server/', () => {
   const files = sourceFiles(server).filter((file) => !file.endsWith('.test.ts'));
 
   it('has only the known folders, each holding product files with imports', () => {
-    const folders = readdirSync(server, { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+    const folders = readdirSync(server, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
     expect(new Set(folders)).toEqual(FOLDERS);
     for (const layer of [...ORDER, 'testing'] as const) {
       const own = files.filter((file) => layerOf(file) === layer);
-      expect(own.some((file) => imports(readFileSync(file, 'utf8')).length > 0), layer).toBe(true);
+      expect(
+        own.some((file) => imports(readFileSync(file, 'utf8')).length > 0),
+        layer,
+      ).toBe(true);
     }
   });
 

@@ -51,8 +51,18 @@ const crash = ['WebDriverError: Could not parse script result', 'NoSuchSessionEr
 describe('the closing summary of the browser runs', () => {
   it.each([
     { name: 'a retry after a page-process crash counts as a pass', first: { status: 'failed', errors: crash }, line: '12 passed, 0 failed', code: 0 },
-    { name: 'a retry after an assertion failure counts as a failure', first: { status: 'failed', errors: ['expect(received).toBe(expected)'] }, line: '11 passed, 1 failed', code: 1 },
-    { name: 'a retry after a time-out counts as a failure', first: { status: 'timedOut', errors: ['Test timeout of 120000ms exceeded.'] }, line: '11 passed, 1 failed', code: 1 },
+    {
+      name: 'a retry after an assertion failure counts as a failure',
+      first: { status: 'failed', errors: ['expect(received).toBe(expected)'] },
+      line: '11 passed, 1 failed',
+      code: 1,
+    },
+    {
+      name: 'a retry after a time-out counts as a failure',
+      first: { status: 'timedOut', errors: ['Test timeout of 120000ms exceeded.'] },
+      line: '11 passed, 1 failed',
+      code: 1,
+    },
   ] as const)('$name', ({ first, line, code }) => {
     const report = playwrightReport(
       [
@@ -69,7 +79,16 @@ describe('the closing summary of the browser runs', () => {
 
   it('a test that failed on every attempt, crash or not, is one failure', () => {
     const report = playwrightReport(
-      [{ title: 'broken', status: 'unexpected', attempts: [{ status: 'failed', errors: crash }, { status: 'failed', errors: crash }] }],
+      [
+        {
+          title: 'broken',
+          status: 'unexpected',
+          attempts: [
+            { status: 'failed', errors: crash },
+            { status: 'failed', errors: crash },
+          ],
+        },
+      ],
       { expected: 0, flaky: 0, unexpected: 1, skipped: 0 },
     );
     expect(summarize(report)).toMatchObject({ line: '10 passed, 1 failed', code: 1 });

@@ -32,8 +32,8 @@ describe("the toolkit's sheet", () => {
   });
 
   it.each([
-    ['the phone is set to dark', ':root:not([data-color-scheme="light"])'],
-    ['the host chose dark', ':root[data-color-scheme="dark"]'],
+    ['the phone is set to dark', ":root:not([data-color-scheme='light'])"],
+    ['the host chose dark', ":root[data-color-scheme='dark']"],
   ])('gets every dark value where %s', (_case, selector) => {
     const declared = declarations(selector);
     expect(declared.get('color-scheme')).toBe('dark');

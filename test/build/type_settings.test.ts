@@ -17,10 +17,27 @@ function run(args: string[]): { status: number | null; output: string } {
 function listed(project: string): Set<string> {
   const { status, output } = run(['-p', project, '--listFilesOnly']);
   expect(status, output).toBe(0);
-  return new Set(output.split('\n').filter((line) => line !== '' && !line.includes('/node_modules/')).map((line) => path.resolve(root, line)));
+  return new Set(
+    output
+      .split('\n')
+      .filter((line) => line !== '' && !line.includes('/node_modules/'))
+      .map((line) => path.resolve(root, line)),
+  );
 }
 
-const SKIPPED = new Set(['node_modules', 'dist', 'dist-host', 'dist-bench', 'dist-server', 'test-results', 'playwright-report', '.reports', '.stryker-tmp', '.git', 'tmp']);
+const SKIPPED = new Set([
+  'node_modules',
+  'dist',
+  'dist-host',
+  'dist-bench',
+  'dist-server',
+  'test-results',
+  'playwright-report',
+  '.reports',
+  '.stryker-tmp',
+  '.git',
+  'tmp',
+]);
 
 function typeScriptFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -53,7 +70,8 @@ describe('the type settings', () => {
     expect(files.filter((file) => !checked.has(file)).map((file) => path.relative(root, file))).toEqual([]);
   });
 
-  const nodeUse = "import { readFileSync } from 'node:fs';\nexport const text = readFileSync(process.env.HOME ?? '', 'utf8');\nexport const bytes = Buffer.from(text);\n";
+  const nodeUse =
+    "import { readFileSync } from 'node:fs';\nexport const text = readFileSync(process.env.HOME ?? '', 'utf8');\nexport const bytes = Buffer.from(text);\n";
 
   it('fail page code that uses a Node API', () => {
     const { status, output } = checkUnder('tsconfig.browser.json', nodeUse);

@@ -48,7 +48,7 @@ describe('bootstrap', () => {
     expect(entries[0].stack).toContain('Broken');
   });
 
-  it('keeps a top bar whose back arrow runs the page\'s back action in place of a failed page', async () => {
+  it("keeps a top bar whose back arrow runs the page's back action in place of a failed page", async () => {
     let backs = 0;
     await bootstrap(() => (
       <BackActionProvider onBack={() => backs++}>

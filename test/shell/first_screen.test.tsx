@@ -113,7 +113,12 @@ describe('starting the app after the first frame', () => {
     const frames: (() => void)[] = [];
     const body = startScript('./assets/index-abc.js').replace('import(', 'load(');
     const run = new Function('document', 'requestAnimationFrame', 'setTimeout', 'load', body);
-    run({ visibilityState }, (callback: () => void) => frames.push(callback), setTimeout, (url: string) => loads.push(url));
+    run(
+      { visibilityState },
+      (callback: () => void) => frames.push(callback),
+      setTimeout,
+      (url: string) => loads.push(url),
+    );
     return { loads, frames };
   }
 

@@ -10,11 +10,14 @@ import { loginHeading, signupHeading, type WebKitPhone } from './phone';
 export async function mailedCode(email: string): Promise<string> {
   let code: string | null = null;
   await expect
-    .poll(async () => {
-      const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
-      code = mails.length > 0 ? codeInMail(mails[0]!.text) : null;
-      return code;
-    }, { message: `a code mailed to ${email}` })
+    .poll(
+      async () => {
+        const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
+        code = mails.length > 0 ? codeInMail(mails[0]!.text) : null;
+        return code;
+      },
+      { message: `a code mailed to ${email}` },
+    )
     .not.toBeNull();
   return code!;
 }

@@ -65,13 +65,19 @@ async function sizeViewport(driver: WebDriver, width: number, height: number): P
   const inner = async () => (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
   // The window takes its new size a moment after it is asked; each try corrects by what is still off.
   await expect
-    .poll(async () => {
-      const [innerWidth, innerHeight] = await inner();
-      if (innerWidth === width && innerHeight === height) return true;
-      const rect = await driver.manage().window().getRect();
-      await driver.manage().window().setRect({ x: 0, y: 0, width: rect.width + width - innerWidth, height: rect.height + height - innerHeight });
-      return false;
-    }, { message: "the page is the phone's size", intervals: [100, 250, 500] })
+    .poll(
+      async () => {
+        const [innerWidth, innerHeight] = await inner();
+        if (innerWidth === width && innerHeight === height) return true;
+        const rect = await driver.manage().window().getRect();
+        await driver
+          .manage()
+          .window()
+          .setRect({ x: 0, y: 0, width: rect.width + width - innerWidth, height: rect.height + height - innerHeight });
+        return false;
+      },
+      { message: "the page is the phone's size", intervals: [100, 250, 500] },
+    )
     .toBe(true);
 }
 
@@ -110,12 +116,20 @@ function phone(driver: WebDriver, testInfo: TestInfo, size: PhoneSize, where: Wh
     },
     async shot(name) {
       shots += 1;
-      const slug = testInfo.titlePath.slice(1).join(' ').replace(/[^a-z0-9]+/gi, '-').slice(0, 80);
+      const slug = testInfo.titlePath
+        .slice(1)
+        .join(' ')
+        .replace(/[^a-z0-9]+/gi, '-')
+        .slice(0, 80);
       const file = path.join(process.env.TAVREL_JOURNEY_SHOTS ?? 'test-results/webkit', slug, `${String(shots).padStart(2, '0')}-${name}.png`);
       // Read at rest: no finite animation running in the app.
       await app.enter();
       await expect
-        .poll(() => driver.executeScript('return document.getAnimations().filter((a) => a.playState === "running" && a.effect && a.effect.getComputedTiming().iterations !== Infinity).length'))
+        .poll(() =>
+          driver.executeScript(
+            'return document.getAnimations().filter((a) => a.playState === "running" && a.effect && a.effect.getComputedTiming().iterations !== Infinity).length',
+          ),
+        )
         .toBe(0);
       await top.enter();
       const window = PNG.sync.read(Buffer.from(await driver.takeScreenshot(), 'base64'));
@@ -123,7 +137,9 @@ function phone(driver: WebDriver, testInfo: TestInfo, size: PhoneSize, where: Wh
       if (where.framed) {
         // WebKitGTK's element screenshots leave part of a frame's content black: the
         // phone's screen is cut out of the window's picture instead.
-        const box = (await driver.executeScript('const r = document.querySelector(".phone-screen").getBoundingClientRect(); return [r.left, r.top, r.width, r.height].map(Math.round)')) as number[];
+        const box = (await driver.executeScript(
+          'const r = document.querySelector(".phone-screen").getBoundingClientRect(); return [r.left, r.top, r.width, r.height].map(Math.round)',
+        )) as number[];
         const [left, topEdge, width, height] = box as [number, number, number, number];
         const screen = new PNG({ width, height });
         PNG.bitblt(window, screen, left, topEdge, width, height, 0, 0);
@@ -140,7 +156,13 @@ function phone(driver: WebDriver, testInfo: TestInfo, size: PhoneSize, where: Wh
  * Opens the host simulator with its phone screen made `size` (from the app's first
  * layout) and waits until the app is up. `baseUrl` is the run's web server.
  */
-export async function openFramedPhone(driver: WebDriver, testInfo: TestInfo, baseUrl: string, size: PhoneSize, options: HostSimOptions = {}): Promise<WebKitPhone> {
+export async function openFramedPhone(
+  driver: WebDriver,
+  testInfo: TestInfo,
+  baseUrl: string,
+  size: PhoneSize,
+  options: HostSimOptions = {},
+): Promise<WebKitPhone> {
   await sizeViewport(driver, 1280, Math.max(1000, size.height + 200));
   const url = hostSimUrl({ ...options, query: { screen: `${size.width}x${size.height}`, ...options.query } });
   await driver.get(new URL(url, baseUrl).href);

@@ -17,8 +17,7 @@ type WireName = string | { source: string; flags: string } | null;
 export type Step = { role: string; name?: Name } | { text: Name } | { label: Name } | { css: string };
 type WireStep = { role?: string; name?: WireName; text?: WireName; label?: WireName; css?: string };
 
-const wire = (name: Name | undefined): WireName =>
-  name === undefined ? null : typeof name === 'string' ? name : { source: name.source, flags: name.flags };
+const wire = (name: Name | undefined): WireName => (name === undefined ? null : typeof name === 'string' ? name : { source: name.source, flags: name.flags });
 
 function toWire(step: Step): WireStep {
   if ('css' in step) return { css: step.css };
@@ -109,10 +108,13 @@ export class Query {
   async first(): Promise<WebElement> {
     let element: WebElement | undefined;
     await expect
-      .poll(async () => {
-        element = (await this.elements())[0];
-        return element !== undefined;
-      }, { message: `${this.description} is on the screen` })
+      .poll(
+        async () => {
+          element = (await this.elements())[0];
+          return element !== undefined;
+        },
+        { message: `${this.description} is on the screen` },
+      )
       .toBe(true);
     return element!;
   }
@@ -184,25 +186,31 @@ export class Query {
   private async act(action: (element: WebElement) => Promise<unknown>): Promise<void> {
     let lastError: unknown = null;
     await expect
-      .poll(async () => {
-        const element = (await this.elements())[0];
-        if (!element) return false;
-        try {
-          // Tapped only once still: a tap on a page sliding in lands where the control was.
-          if (!(await this.context.driver.executeScript(STILL, element))) return false;
-          await action(element);
-          return true;
-        } catch (error) {
-          if (!PASSING.some((kind) => error instanceof kind)) throw error;
-          lastError = error;
-          return false;
-        }
-      }, { message: `${this.description} takes the action${lastError ? ` (${String(lastError)})` : ''}` })
+      .poll(
+        async () => {
+          const element = (await this.elements())[0];
+          if (!element) return false;
+          try {
+            // Tapped only once still: a tap on a page sliding in lands where the control was.
+            if (!(await this.context.driver.executeScript(STILL, element))) return false;
+            await action(element);
+            return true;
+          } catch (error) {
+            if (!PASSING.some((kind) => error instanceof kind)) throw error;
+            lastError = error;
+            return false;
+          }
+        },
+        { message: `${this.description} takes the action${lastError ? ` (${String(lastError)})` : ''}` },
+      )
       .toBe(true);
   }
 }
 
-const collapse = (value: unknown) => String(value ?? '').replace(/\s+/g, ' ').trim();
+const collapse = (value: unknown) =>
+  String(value ?? '')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 function describe(steps: readonly Step[]): string {
   return steps

@@ -91,7 +91,7 @@ export async function searchFor(phone: WebKitPhone, value: string): Promise<void
   await phone.driver.actions().move({ origin: field, x: spot.x, y: spot.y }).click().perform();
   // An ordered sentinel: a character typed after the tap lands in the field it left.
   await field.sendKeys('#');
-  await expect.poll(() => field.getAttribute('value'), { message: 'the tap at the field\'s end cleared nothing' }).toBe(`${value}#`);
+  await expect.poll(() => field.getAttribute('value'), { message: "the tap at the field's end cleared nothing" }).toBe(`${value}#`);
   await field.sendKeys(Key.BACK_SPACE);
   await expect.poll(() => field.getAttribute('value')).toBe(value);
   await field.sendKeys(Key.ENTER);

@@ -19,7 +19,7 @@ export function miniBrowserPath(): string {
   const found = readdirSync('/usr/lib')
     .flatMap((arch) => ['webkit2gtk-4.1', 'webkit2gtk-4.0'].map((api) => `/usr/lib/${arch}/${api}/MiniBrowser`))
     .find((file) => existsSync(file));
-  if (!found) throw new Error('no MiniBrowser: install Debian\'s webkit2gtk-driver (scripts/ensure_deps.sh does)');
+  if (!found) throw new Error("no MiniBrowser: install Debian's webkit2gtk-driver (scripts/ensure_deps.sh does)");
   return found;
 }
 

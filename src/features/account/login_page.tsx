@@ -11,12 +11,10 @@ import { AccountPageLayout } from './account_layout';
 import { LoginView } from './login_view';
 
 /** A login through the form has just succeeded (a restored user never sets loggedIn). */
-export const justLoggedIn = (previous: LoginState, next: LoginState) =>
-  previous.loggedIn !== next.loggedIn && next.loggedIn;
+export const justLoggedIn = (previous: LoginState, next: LoginState) => previous.loggedIn !== next.loggedIn && next.loggedIn;
 
 /** A new failure text: compared by stamp, so a repeated text counts again. */
-export const newLoginError = (previous: LoginState, next: LoginState) =>
-  !previous.error.equals(next.error) && next.error.value !== '';
+export const newLoginError = (previous: LoginState, next: LoginState) => !previous.error.equals(next.error) && next.error.value !== '';
 
 export function LoginPage() {
   useExposure('login_exposure');

@@ -28,12 +28,7 @@ export function PasswordField({ value, onChange, visible, onFlip, autoComplete, 
       autoCorrect={false}
       autoComplete={autoComplete}
       trailing={
-        <IconButton
-          asset={visible ? 'assets/images/password_open.svg' : 'assets/images/password.svg'}
-          label={eyeLabel}
-          pressed={visible}
-          onPress={onFlip}
-        />
+        <IconButton asset={visible ? 'assets/images/password_open.svg' : 'assets/images/password.svg'} label={eyeLabel} pressed={visible} onPress={onFlip} />
       }
     />
   );

@@ -56,7 +56,7 @@ describe('sendCode', () => {
   });
 
   it.each<[string, Answer, Partial<typeof initial>]>([
-    ['a refusal shows the server\'s message', json({ code: 0, msg: 'Please wait a minute' }, 429), { error: 'Please wait a minute' }],
+    ["a refusal shows the server's message", json({ code: 0, msg: 'Please wait a minute' }, 429), { error: 'Please wait a minute' }],
     ['a refusal without a message', json({ code: 0 }), { error: 'code failed' }],
     ['no answer', drop, { error: 'code failed' }],
     ['a server without the call (JSON 404)', json({ code: 0, msg: 'Not Found' }, 404), { error: 'not here', unavailable: true }],
@@ -91,7 +91,7 @@ describe('resetPassword', () => {
   });
 
   it.each<[string, Answer, Partial<typeof initial>]>([
-    ['a refusal shows the server\'s message', json({ code: 0, msg: 'Wrong verification code' }, 400), { error: 'Wrong verification code' }],
+    ["a refusal shows the server's message", json({ code: 0, msg: 'Wrong verification code' }, 400), { error: 'Wrong verification code' }],
     ['a refusal whose "msg" is not a text', json({ code: 0, msg: ['x'] }), { error: 'reset failed' }],
     ['code "1" is no success', json({ code: '1', msg: 'ok' }), { error: 'ok' }],
     ['no answer', drop, { error: 'reset failed' }],
@@ -99,7 +99,10 @@ describe('resetPassword', () => {
   ])('%s', async (_name, answer, expected) => {
     server.reset(answer);
     await cubit.resetPassword('a@b.c', 'pw', 'pw', '1');
-    expect(published.map(summary)).toEqual([{ ...initial, loading: true }, { ...initial, ...expected }]);
+    expect(published.map(summary)).toEqual([
+      { ...initial, loading: true },
+      { ...initial, ...expected },
+    ]);
   });
 
   it('clears the last error when a new reset starts, and leaves the code signal alone', async () => {

@@ -16,12 +16,9 @@ import { ResetPasswordCubit } from './reset_password_cubit';
 import type { ResetPasswordState } from './reset_password_state';
 import { ResetPasswordView } from './reset_password_view';
 
-export const passwordReset = (previous: ResetPasswordState, next: ResetPasswordState) =>
-  previous.success !== next.success && next.success;
-export const newResetError = (previous: ResetPasswordState, next: ResetPasswordState) =>
-  !previous.error.equals(next.error) && next.error.value !== '';
-export const resetCodeSent = (previous: ResetPasswordState, next: ResetPasswordState) =>
-  !previous.codeSent.equals(next.codeSent) && next.codeSent.value;
+export const passwordReset = (previous: ResetPasswordState, next: ResetPasswordState) => previous.success !== next.success && next.success;
+export const newResetError = (previous: ResetPasswordState, next: ResetPasswordState) => !previous.error.equals(next.error) && next.error.value !== '';
+export const resetCodeSent = (previous: ResetPasswordState, next: ResetPasswordState) => !previous.codeSent.equals(next.codeSent) && next.codeSent.value;
 
 export function ResetPasswordPage() {
   const { api } = useServices();

@@ -69,7 +69,6 @@ export class ResetPasswordState {
     );
   }
 
-
   toString(): string {
     return (
       `ResetPasswordState(loading: ${this.loading}, error: ${this.error.toString()}, success: ${this.success}, ` +

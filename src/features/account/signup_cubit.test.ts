@@ -78,10 +78,7 @@ describe('signupWithEmail', () => {
     await cubit.signupWithEmail('a@b.c ', 'one', 'two', ' 0042');
 
     const request = server.requests[0]!;
-    expect([request.url, request.body]).toEqual([
-      '/api/user/signup',
-      '{"email":"a@b.c ","password":"one","confirmPassword":"two","code":" 0042"}',
-    ]);
+    expect([request.url, request.body]).toEqual(['/api/user/signup', '{"email":"a@b.c ","password":"one","confirmPassword":"two","code":" 0042"}']);
     expect(published.map(summary)).toEqual([
       { loading: true, error: '', success: false },
       { loading: false, error: '', success: true },
@@ -98,7 +95,7 @@ describe('signupWithEmail', () => {
   });
 
   it.each<[string, Answer, string, number]>([
-    ["a refusal with a \"msg\" text shows that text", json({ code: 0, msg: 'Passwords differ' }), 'Passwords differ', 1],
+    ['a refusal with a "msg" text shows that text', json({ code: 0, msg: 'Passwords differ' }), 'Passwords differ', 1],
     ['a refusal with an empty "msg" shows the empty text', json({ code: 2, msg: '' }), '', 1],
     ['a refusal without "msg"', json({ code: 0 }), 'signup failed', 1],
     ['a refusal whose "msg" is not a text', json({ code: 0, msg: 12 }), 'signup failed', 1],
@@ -182,8 +179,7 @@ describe('SignupState', () => {
       report: async () => {},
     }).state;
     expect(state.toString()).toBe(
-      'SignupState.initial(loading: false, error: TimedString(value: , time: 5), success: false, ' +
-        'optCodeSent: TimedBool(value: false, time: 5))',
+      'SignupState.initial(loading: false, error: TimedString(value: , time: 5), success: false, ' + 'optCodeSent: TimedBool(value: false, time: 5))',
     );
   });
 

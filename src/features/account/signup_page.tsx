@@ -18,10 +18,8 @@ export const SIGNUP_SUCCESS_TEXT = 'Your account has been created, please login'
 export const CODE_SENT_TEXT = 'Otp code sent, please check your email';
 
 export const signedUp = (previous: SignupState, next: SignupState) => previous.success !== next.success && next.success;
-export const newSignupError = (previous: SignupState, next: SignupState) =>
-  !previous.error.equals(next.error) && next.error.value !== '';
-export const codeSent = (previous: SignupState, next: SignupState) =>
-  !previous.optCodeSent.equals(next.optCodeSent) && next.optCodeSent.value;
+export const newSignupError = (previous: SignupState, next: SignupState) => !previous.error.equals(next.error) && next.error.value !== '';
+export const codeSent = (previous: SignupState, next: SignupState) => !previous.optCodeSent.equals(next.optCodeSent) && next.optCodeSent.value;
 
 export function SignupPage() {
   useExposure('signup_exposure');
@@ -34,9 +32,7 @@ export function SignupPage() {
     snackBar.show(SIGNUP_SUCCESS_TEXT, { durationMs: 4000 });
     unawaited(navigator.replaceNamed(LOGIN_ROUTE));
   });
-  useCubitListener(cubit, newSignupError, (_, next) =>
-    snackBar.show(next.error.value, { durationMs: 4000, error: true }),
-  );
+  useCubitListener(cubit, newSignupError, (_, next) => snackBar.show(next.error.value, { durationMs: 4000, error: true }));
   useCubitListener(cubit, codeSent, () => snackBar.show(CODE_SENT_TEXT, { durationMs: 4000 }));
 
   return (

@@ -56,7 +56,6 @@ export class SignupState {
     );
   }
 
-
   toString(): string {
     return (
       `SignupState.initial(loading: ${this.loading}, error: ${this.error.toString()}, ` +

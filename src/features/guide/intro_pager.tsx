@@ -146,12 +146,7 @@ export function IntroPager({ pageCount, renderPage, onSkip, onDone, autoAdvance,
       </div>
       <div className="intro-controls">
         <div className="intro-controls-start">
-          <button
-            type="button"
-            className="intro-text-button"
-            onClick={onSkip}
-            hidden={page === last}
-          >
+          <button type="button" className="intro-text-button" onClick={onSkip} hidden={page === last}>
             Skip
           </button>
         </div>

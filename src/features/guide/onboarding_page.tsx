@@ -66,7 +66,16 @@ export function OnBoardingPage() {
   const firstDone = () => setFirstPictureDone(true);
   const _buildImage = (index: number, name: string, description: string) =>
     index === 0 ? (
-      <img className="guide-picture" src={pictureUrl(name)} alt={description} draggable={false} decoding="async" fetchPriority="high" onLoad={firstDone} onError={firstDone} />
+      <img
+        className="guide-picture"
+        src={pictureUrl(name)}
+        alt={description}
+        draggable={false}
+        decoding="async"
+        fetchPriority="high"
+        onLoad={firstDone}
+        onError={firstDone}
+      />
     ) : (
       <img className="guide-picture" src={firstPictureDone ? pictureUrl(name) : undefined} alt={description} draggable={false} decoding="async" />
     );

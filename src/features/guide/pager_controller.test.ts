@@ -35,7 +35,13 @@ function manualClock() {
     }
     now = end;
   };
-  return { clock, advance, get now() { return now; } };
+  return {
+    clock,
+    advance,
+    get now() {
+      return now;
+    },
+  };
 }
 
 function makePager(count = 6) {

@@ -54,15 +54,7 @@ export function HomePage({ initialIndex }: HomePageProps) {
 
   return (
     <div className="home-page">
-      <main className="home-body">
-        {selectedIndex === 0 ? (
-          pages.basicTab()
-        ) : (
-          <Suspense fallback={<LoadingIndicator />}>
-            {pages.promptTab()}
-          </Suspense>
-        )}
-      </main>
+      <main className="home-body">{selectedIndex === 0 ? pages.basicTab() : <Suspense fallback={<LoadingIndicator />}>{pages.promptTab()}</Suspense>}</main>
       <div className="home-bar">
         <TabBar items={[...homeTabs]} selected={selectedIndex} onSelect={setSelectedIndex} />
       </div>

@@ -1,7 +1,6 @@
 // The home page's two tabs, and how the tab-switching broadcast's data is read.
 import type { BroadcastData } from '../../shared/bridge/common_bridge';
 
-
 export interface HomeTab {
   readonly label: string;
   /** Shown when the tab is not selected. */

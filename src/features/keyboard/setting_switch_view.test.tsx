@@ -88,9 +88,7 @@ describe('SettingSwitchView', () => {
     await settle();
     await answer(0, true);
     await answer(1, null);
-    await vi.waitFor(() =>
-      expect(devLog.entries().some((e) => e.message.includes('KeyBoardSettingType.numbericRow answered no value'))).toBe(true),
-    );
+    await vi.waitFor(() => expect(devLog.entries().some((e) => e.message.includes('KeyBoardSettingType.numbericRow answered no value'))).toBe(true));
     expect(pending.size).toBe(0);
     expect(dot().checked).toBe(false);
     fireEvent.click(numeric());

@@ -21,8 +21,7 @@ import './profile_page.css';
 import { HOME_ROUTE } from '../../shared/route_names';
 
 /** A new failure text: compared by stamp, so a repeated failure shows again. */
-export const newProfileError = (previous: ProfileState, next: ProfileState) =>
-  !previous.error.equals(next.error) && next.error.value !== '';
+export const newProfileError = (previous: ProfileState, next: ProfileState) => !previous.error.equals(next.error) && next.error.value !== '';
 
 export function ProfilePage() {
   const services = useServices();
@@ -72,12 +71,7 @@ export function ProfilePage() {
 
   return (
     <Page
-      topBar={
-        <TopBar
-          title="User Profile"
-          actions={<IconButton asset="assets/images/delete.svg" label="Delete account" onPress={_showAlertDialog} />}
-        />
-      }
+      topBar={<TopBar title="User Profile" actions={<IconButton asset="assets/images/delete.svg" label="Delete account" onPress={_showAlertDialog} />} />}
       background="var(--tk-color-surface)"
     >
       {state.loadProfile ? (

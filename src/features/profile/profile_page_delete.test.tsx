@@ -45,9 +45,7 @@ describe('ProfilePage deletion', () => {
       pushed.push(name);
       return Promise.resolve(undefined);
     });
-    const inNavigation = (content: ReactNode) => (
-      <NavigationContext.Provider value={navigation}>{content}</NavigationContext.Provider>
-    );
+    const inNavigation = (content: ReactNode) => <NavigationContext.Provider value={navigation}>{content}</NavigationContext.Provider>;
     const harness = await mountWithApp(server.base, dana, inNavigation(<ProfilePage />));
     await screen.findByRole('button', { name: 'Save' });
     let deleted = false;

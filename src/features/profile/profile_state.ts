@@ -74,7 +74,6 @@ export class ProfileState {
     );
   }
 
-
   toString(): string {
     return (
       `ProfileState(profile: ${this.profile === null ? 'null' : this.profile.toString()}, ` +

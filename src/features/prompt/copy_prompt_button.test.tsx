@@ -100,7 +100,7 @@ describe('the Copy control', () => {
     expect(clipboard.texts).toEqual([TEXT, TEXT]);
   });
 
-  it('speaks the locale\'s language', async () => {
+  it("speaks the locale's language", async () => {
     await openPage(fakeClipboard('failed'), 'es');
     const button = screen.getByRole('button', { name: 'Copiar' });
     expect(button.closest('[lang]')!.getAttribute('lang')).toBe('es');

@@ -32,7 +32,9 @@ describe('KeptPrompts keeps the prompt records of an answer', () => {
     expect(read?.savedAt).toBe(5_000);
     expect(read!.prompts.length).toBe(2);
     read!.prompts.forEach((p, i) => expect(p.equals(awkward[i]!)).toBe(true));
-    const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`).join('\n');
+    const stored = Object.keys(localStorage)
+      .map((key) => `${key}=${localStorage.getItem(key)}`)
+      .join('\n');
     expect(stored).not.toMatch(/session|account|nickname/);
   });
 
@@ -83,7 +85,7 @@ describe('KeptPrompts keeps the prompt records of an answer', () => {
     // As kept before the ids were: a list with no "own".
     store.setString(MY_PROMPTS_KEY, '{"owner":"1","savedAt":1,"data_list":[]}');
     expect((await overStorage().kept.readMine(ALICE))!.own.size).toBe(0);
-    expect((await overStorage().kept.readLibrary(ALICE, '', ''))).toBeNull();
+    expect(await overStorage().kept.readLibrary(ALICE, '', '')).toBeNull();
     await kept.keepLibrary(ALICE, '', '', [prompt(1n)]);
     expect((await overStorage().kept.readLibrary(ALICE, '', ''))!.own.size).toBe(0);
   });

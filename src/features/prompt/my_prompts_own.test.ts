@@ -54,7 +54,7 @@ const ids = (cubit: MyPromptsCubit) => cubit.state.data.map((p) => p.id);
 const removals = () => server.requests.filter((r) => r.url === '/api/prompts/my/remove');
 const saved = (id: bigint, title: string) => new Prompt({ id, title, prompt: `Text of ${title}`, votes: 0n, is_votes: 0n });
 
-describe('the ids of the user\'s own prompts', () => {
+describe("the ids of the user's own prompts", () => {
   it('come beside the list, and are kept with it for a load that gets no answer', async () => {
     const { cubit, store } = await loaded();
     expect(ids(cubit)).toEqual([11n, 22n]);
@@ -82,7 +82,7 @@ describe('the ids of the user\'s own prompts', () => {
     cubit.close();
   });
 
-  it('that get no answer fail the load: a row of one\'s own is never taken for a download', async () => {
+  it("that get no answer fail the load: a row of one's own is never taken for a download", async () => {
     fake.answers['/api/prompts/own'] = drop;
     const { cubit } = await loaded();
     expect(cubit.outcome.state.failed).toBe(true);
@@ -92,7 +92,7 @@ describe('the ids of the user\'s own prompts', () => {
 });
 
 describe('a prompt saved or edited on the editor page', () => {
-  it('is first in the list at once, marked as the user\'s own, and kept', async () => {
+  it("is first in the list at once, marked as the user's own, and kept", async () => {
     const { cubit, store } = await loaded();
     const requests = server.requests.length;
     cubit.added(saved(33n, 'New one'), fay);
@@ -123,7 +123,7 @@ describe('a prompt saved or edited on the editor page', () => {
 
 describe('Remove', () => {
   it.each([
-    ['deletes a prompt of the user\'s own', 11n, 'deleted', [22n]],
+    ["deletes a prompt of the user's own", 11n, 'deleted', [22n]],
     ['takes a download out of the list', 22n, 'removed', [11n]],
   ])('%s', async (_, id, kind, left) => {
     const { cubit } = await loaded();

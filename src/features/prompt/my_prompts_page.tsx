@@ -124,8 +124,7 @@ function MyPromptsContent({ user }: { user: User }) {
 function NewPromptButton({ mine }: { mine: MinePrompt }) {
   const navigator = useNavigator();
   const l10n = useAppLocalizations();
-  const open = () =>
-    unawaited(navigator.push(() => <OwnPromptEditorPage user={mine.user} onSaved={(saved) => mine.cubit.added(saved, mine.user)} />));
+  const open = () => unawaited(navigator.push(() => <OwnPromptEditorPage user={mine.user} onSaved={(saved) => mine.cubit.added(saved, mine.user)} />));
   return (
     <div className="my-prompts-new" lang={l10n.localeName}>
       <IconButton asset="assets/images/add.svg" label={l10n.ownPrompts.newPrompt} onPress={open} className="my-prompts-new-button">

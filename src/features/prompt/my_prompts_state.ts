@@ -31,7 +31,6 @@ export class MyPromptsState {
     return this === other || (this.loading === other.loading && samePrompts(this.data, other.data));
   }
 
-
   toString(): string {
     return `MyPromptsState.initial(data: ${listText(this.data)}, loading: ${this.loading}, msg: ${this.msg})`;
   }

@@ -34,8 +34,7 @@ export function MyPromptsView({ data, mine, own: ownGiven }: MyPromptsViewProps)
   const flip = (id: bigint, on: boolean) => setFlags((current) => new Map(current).set(id, on));
   const [asking, setAsking] = useState<Prompt | null>(null);
 
-  const open = (prompt: Prompt) =>
-    unawaited(navigator.push(() => <PromptPage prompt={prompt} mine={own.has(prompt.id) ? mine : undefined} />));
+  const open = (prompt: Prompt) => unawaited(navigator.push(() => <PromptPage prompt={prompt} mine={own.has(prompt.id) ? mine : undefined} />));
   const remove = (prompt: Prompt) => {
     if (own.has(prompt.id)) setAsking(prompt);
     else unawaited(mine.cubit.remove(prompt, mine.user));

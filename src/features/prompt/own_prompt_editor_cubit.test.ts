@@ -83,7 +83,7 @@ describe('saving', () => {
     cubit.close();
   });
 
-  it('sends an edit with the prompt\'s id, and nothing for an edit that changes nothing', async () => {
+  it("sends an edit with the prompt's id, and nothing for an edit that changes nothing", async () => {
     const editing = new Prompt({ id: 2n ** 62n, title: 'Old', prompt: 'Old text', votes: 0n, is_votes: 0n });
     const unchanged = editor(editing);
     await unchanged.cubit.save();

@@ -10,12 +10,7 @@ export class PromptActionState {
   readonly likeLoading: TimedBool;
   readonly likeSuccessId: TimedString;
 
-  constructor(fields: {
-    downLoading: TimedBool;
-    downloadSuccessId: TimedString;
-    likeLoading: TimedBool;
-    likeSuccessId: TimedString;
-  }) {
+  constructor(fields: { downLoading: TimedBool; downloadSuccessId: TimedString; likeLoading: TimedBool; likeSuccessId: TimedString }) {
     this.downLoading = fields.downLoading;
     this.downloadSuccessId = fields.downloadSuccessId;
     this.likeLoading = fields.likeLoading;
@@ -33,12 +28,14 @@ export class PromptActionState {
     });
   }
 
-  copyWith(changes: Partial<{
-    downLoading: TimedBool;
-    downloadSuccessId: TimedString;
-    likeLoading: TimedBool;
-    likeSuccessId: TimedString;
-  }>): PromptActionState {
+  copyWith(
+    changes: Partial<{
+      downLoading: TimedBool;
+      downloadSuccessId: TimedString;
+      likeLoading: TimedBool;
+      likeSuccessId: TimedString;
+    }>,
+  ): PromptActionState {
     return new PromptActionState({
       downLoading: changes.downLoading ?? this.downLoading,
       downloadSuccessId: changes.downloadSuccessId ?? this.downloadSuccessId,
@@ -56,7 +53,6 @@ export class PromptActionState {
         this.likeSuccessId.equals(other.likeSuccessId))
     );
   }
-
 
   toString(): string {
     return (

@@ -37,7 +37,7 @@ describe('splitBlanks', () => {
     ['letters with combining marks', 'नमस्ते [नाम]', ['नाम']],
     ['emoji around a blank', '🎉[name]🎉 👩🏽‍💻', ['name']],
     ['emoji inside is not a name', '[🎉] [name🎉]', []],
-    ['the starting library\'s blanks', 'Reply about [service] by [date] to [subject]', ['service', 'date', 'subject']],
+    ["the starting library's blanks", 'Reply about [service] by [date] to [subject]', ['service', 'date', 'subject']],
     ['no blanks', 'Plain text without brackets', []],
     ['empty text', '', []],
   ];

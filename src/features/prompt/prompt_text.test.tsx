@@ -57,7 +57,10 @@ describe('prompt texts', () => {
   it('ends a load whose list holds a malformed prompt as an empty library, the page intact', async () => {
     answer = listBody(promptJson(1), '{"id":2,"title":"no text"}');
     await mountWithApp(server.base, null, <PromptsPage />);
-    await until(() => document.querySelector('.prompts-library [role="status"]') === null && document.querySelector('.prompts-library') !== null, 'the load to end');
+    await until(
+      () => document.querySelector('.prompts-library [role="status"]') === null && document.querySelector('.prompts-library') !== null,
+      'the load to end',
+    );
     expect(screen.queryAllByRole('article')).toEqual([]);
     expect(screen.getByRole('button', { name: 'Most liked' })).toBeTruthy();
   });

@@ -152,7 +152,12 @@ describe('PromptsCubit records', () => {
     cubit.sort('3');
     cubit.sort('3');
     await settled();
-    expect(seen.slice(before).filter((s) => !s.loading).map((s) => [s.search, s.sortBy])).toEqual([
+    expect(
+      seen
+        .slice(before)
+        .filter((s) => !s.loading)
+        .map((s) => [s.search, s.sortBy]),
+    ).toEqual([
       ['poem ', ''],
       ['poem ', '3'],
     ]);

@@ -11,14 +11,7 @@ export class PromptsState {
   readonly msg: string;
   readonly needLogin: TimedBool;
 
-  constructor(fields: {
-    search: string;
-    sortBy: string;
-    data: readonly Prompt[];
-    loading: boolean;
-    msg: string;
-    needLogin: TimedBool;
-  }) {
+  constructor(fields: { search: string; sortBy: string; data: readonly Prompt[]; loading: boolean; msg: string; needLogin: TimedBool }) {
     this.search = fields.search;
     this.sortBy = fields.sortBy;
     this.data = Object.isFrozen(fields.data) ? fields.data : Object.freeze([...fields.data]);
@@ -33,14 +26,16 @@ export class PromptsState {
     return new PromptsState({ search: '', sortBy: '', data: [], loading: false, msg: '', needLogin: new TimedBool(false) });
   }
 
-  copyWith(changes: Partial<{
-    search: string;
-    sortBy: string;
-    data: readonly Prompt[];
-    loading: boolean;
-    msg: string;
-    needLogin: TimedBool;
-  }>): PromptsState {
+  copyWith(
+    changes: Partial<{
+      search: string;
+      sortBy: string;
+      data: readonly Prompt[];
+      loading: boolean;
+      msg: string;
+      needLogin: TimedBool;
+    }>,
+  ): PromptsState {
     return new PromptsState({
       search: changes.search ?? this.search,
       sortBy: changes.sortBy ?? this.sortBy,
@@ -62,7 +57,6 @@ export class PromptsState {
         samePrompts(this.data, other.data))
     );
   }
-
 
   toString(): string {
     return (

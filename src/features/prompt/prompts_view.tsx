@@ -119,7 +119,11 @@ const Library = memo(function Library() {
     content = (
       <>
         <KeptListNotice onRetry={refresh} />
-        {outcome.kept.prompts.length > 0 ? <PromptsGrid data={outcome.kept.prompts} /> : search !== '' ? <EmptyListMessage text={l10n.promptLists.noMatch(search)} /> : null}
+        {outcome.kept.prompts.length > 0 ? (
+          <PromptsGrid data={outcome.kept.prompts} />
+        ) : search !== '' ? (
+          <EmptyListMessage text={l10n.promptLists.noMatch(search)} />
+        ) : null}
       </>
     );
   } else if (outcome.failed) {

@@ -15,7 +15,11 @@ function setup() {
     },
   };
   container.setHost(host);
-  const pages = (id: string) => container.getSnapshot().containers.find((c) => c.id === id)?.pages.map((p) => p.settings.name);
+  const pages = (id: string) =>
+    container
+      .getSnapshot()
+      .containers.find((c) => c.id === id)
+      ?.pages.map((p) => p.settings.name);
   return { container, closes, pages };
 }
 

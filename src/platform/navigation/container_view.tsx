@@ -58,12 +58,7 @@ function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: bool
   const navigator = useMemo(() => createNavigator(container, page.containerId), [container, page.containerId]);
   useFirstFrame(container, page.uniqueId);
   return (
-    <section
-      className={page.slidesIn ? 'nav-page nav-page--slide' : 'nav-page'}
-      data-route={page.settings.name ?? ''}
-      data-covered={covered}
-      inert={covered}
-    >
+    <section className={page.slidesIn ? 'nav-page nav-page--slide' : 'nav-page'} data-route={page.settings.name ?? ''} data-covered={covered} inert={covered}>
       <PageContext.Provider value={page}>
         <BackActionProvider onBack={() => navigator.pop()}>
           {wrapPage(<Suspense fallback={null}>{<PageContent page={page} />}</Suspense>, page)}

@@ -10,8 +10,7 @@ import { createPageRoute } from './route';
 
 const NAV = 'tavrel/navigation';
 const table = new Set(['tavrel/home', 'tavrel/login', 'tavrel/guide', 'tavrel/myprompts']);
-const routeFactory = (settings: { name: string | null }) =>
-  settings.name !== null && table.has(settings.name) ? createPageRoute(settings, () => null) : null;
+const routeFactory = (settings: { name: string | null }) => (settings.name !== null && table.has(settings.name) ? createPageRoute(settings, () => null) : null);
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -121,7 +120,7 @@ describe('HostNavigation', () => {
     });
   });
 
-  it('in the page, opens the first route itself and no longer answers the host\'s navigation calls', async () => {
+  it("in the page, opens the first route itself and no longer answers the host's navigation calls", async () => {
     const { host, started, names, container } = setup(false);
     await expect(started).resolves.toBe('inPage');
     expect(names()).toEqual([['tavrel/home']]);

@@ -129,7 +129,7 @@ describe('NavigationContainer', () => {
       expect(take()).toEqual(['shown tavrel/home']);
     });
 
-    it('on a container\'s only page, the back action asks the host to close the container', async () => {
+    it("on a container's only page, the back action asks the host to close the container", async () => {
       const { container, hostCalls, take, frame, answerClose } = setup({ hosted: true });
       const first = container.openContainer('tavrel/home', null);
       const second = container.openContainer('tavrel/login', null);

@@ -93,7 +93,13 @@ describe('NavigationContainer stacks', () => {
     container.replaceNamed(home, 'tavrel/guide');
     container.pushNamed(home, 'native/settings');
     expect(container.getSnapshot().containers.map((c) => c.pages.map((p) => [p.settings.name, p.slidesIn]))).toEqual([
-      [['tavrel/home', false], ['tavrel/login', true], [null, true], ['/', true], ['tavrel/guide', true]],
+      [
+        ['tavrel/home', false],
+        ['tavrel/login', true],
+        [null, true],
+        ['/', true],
+        ['tavrel/guide', true],
+      ],
       [['native/settings', false]],
     ]);
   });

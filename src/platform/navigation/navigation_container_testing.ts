@@ -41,6 +41,10 @@ export function setupContainer(options: { hosted?: boolean } = {}) {
     for (const c of container.getSnapshot().containers) for (const p of c.pages) container.pageFramed(p.uniqueId);
   };
   const take = () => events.splice(0, events.length);
-  const pages = (id: string) => container.getSnapshot().containers.find((c) => c.id === id)?.pages.map((p) => p.settings.name);
+  const pages = (id: string) =>
+    container
+      .getSnapshot()
+      .containers.find((c) => c.id === id)
+      ?.pages.map((p) => p.settings.name);
   return { container, factoryCalls, hostCalls, take, frame, pages, answerClose: () => answerClose() };
 }

@@ -38,10 +38,7 @@ const outsidePages: PageRouteView = { name: null, arguments: undefined, uniqueId
 /** The route of the page this component belongs to. */
 export function useRoute(): PageRouteView {
   const page = useContext(PageContext);
-  return useMemo(
-    () => (page ? { name: page.settings.name, arguments: page.settings.arguments, uniqueId: page.uniqueId } : outsidePages),
-    [page],
-  );
+  return useMemo(() => (page ? { name: page.settings.name, arguments: page.settings.arguments, uniqueId: page.uniqueId } : outsidePages), [page]);
 }
 
 /** A navigator for this page's container (outside pages: the topmost container). */

@@ -29,7 +29,14 @@ export class PageFactory {
     return this.buildRoute({ name }, undefined) !== null;
   }
 
-  page(container: ContainerEntry, kind: PageKind, settings: RouteSettings, build: () => ReactNode, slidesIn: boolean, uniqueId = `page-${this.nextSeq()}`): MadePage {
+  page(
+    container: ContainerEntry,
+    kind: PageKind,
+    settings: RouteSettings,
+    build: () => ReactNode,
+    slidesIn: boolean,
+    uniqueId = `page-${this.nextSeq()}`,
+  ): MadePage {
     let finish: (result: unknown) => void = () => {};
     const done = new Promise<unknown>((resolve) => {
       finish = resolve;

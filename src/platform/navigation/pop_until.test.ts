@@ -21,9 +21,7 @@ function gatedHost() {
 
 function setup(hosted: boolean) {
   const container = new NavigationContainer();
-  container.setRouteFactory((settings) =>
-    settings.name !== null && table.has(settings.name) ? createPageRoute(settings, () => settings.name) : null,
-  );
+  container.setRouteFactory((settings) => (settings.name !== null && table.has(settings.name) ? createPageRoute(settings, () => settings.name) : null));
   const closes: string[] = [];
   const host: NavigationHost = {
     openNativePage: async () => {},

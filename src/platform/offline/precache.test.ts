@@ -17,7 +17,11 @@ describe('which requests the worker answers', () => {
     ['a start at the page with a query', { url: `${scope}index.html?from=host`, mode: 'navigate' }, { kind: 'page' }],
     ['a file of this build', { url: `${scope}assets/index-NEW.js`, mode: 'cors' }, { kind: 'own', url: `${scope}assets/index-NEW.js` }],
     ['a picture of this build', { url: `${scope}assets/step01-AAA.png`, mode: 'no-cors' }, { kind: 'own', url: `${scope}assets/step01-AAA.png` }],
-    ['a file of an earlier build, asked for by its open page', { url: `${scope}assets/prompt_page-OLD.js`, mode: 'cors' }, { kind: 'earlier', url: `${scope}assets/prompt_page-OLD.js` }],
+    [
+      'a file of an earlier build, asked for by its open page',
+      { url: `${scope}assets/prompt_page-OLD.js`, mode: 'cors' },
+      { kind: 'earlier', url: `${scope}assets/prompt_page-OLD.js` },
+    ],
     ['another page of the origin (the host simulator)', { url: `${scope}host/`, mode: 'navigate' }, null],
     ['a file of another page of the origin', { url: `${scope}host/assets/index-X.js`, mode: 'cors' }, null],
     ['a file deeper than the build’s folders', { url: `${scope}assets/deeper/x.js`, mode: 'cors' }, null],
@@ -51,8 +55,18 @@ describe('what the worker may keep', () => {
   const ok = () => new Response('built file', { status: 200 });
   it.each([
     ['the worker’s own request for a built file', fileRequest(`${scope}assets/index-NEW.js`), ok(), true],
-    ['a request that carries the session header', new Request(`${scope}assets/index-NEW.js`, { credentials: 'omit', headers: { 'x-sessionid': 'S' } }), ok(), false],
-    ['a request with an authorization header', new Request(`${scope}assets/index-NEW.js`, { credentials: 'omit', headers: { authorization: 'Bearer S' } }), ok(), false],
+    [
+      'a request that carries the session header',
+      new Request(`${scope}assets/index-NEW.js`, { credentials: 'omit', headers: { 'x-sessionid': 'S' } }),
+      ok(),
+      false,
+    ],
+    [
+      'a request with an authorization header',
+      new Request(`${scope}assets/index-NEW.js`, { credentials: 'omit', headers: { authorization: 'Bearer S' } }),
+      ok(),
+      false,
+    ],
     ['a request that sends cookies', new Request(`${scope}assets/index-NEW.js`, { credentials: 'include' }), ok(), false],
     ['a request with the default credentials', new Request(`${scope}assets/index-NEW.js`), ok(), false],
     ['an answer of the API server', fileRequest('https://api.example.com/api/prompts?page=1'), ok(), false],

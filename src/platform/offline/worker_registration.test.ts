@@ -31,7 +31,11 @@ function fakeHost({ protocol = 'https:', secure = true, container }: FakeHostOpt
   const workers = container === undefined ? recording : container;
   const navigator =
     workers === 'throws'
-      ? Object.defineProperty({}, 'serviceWorker', { get: () => { throw new DOMException('denied', 'SecurityError'); } })
+      ? Object.defineProperty({}, 'serviceWorker', {
+          get: () => {
+            throw new DOMException('denied', 'SecurityError');
+          },
+        })
       : { serviceWorker: workers ?? undefined };
   const host = {
     location: { protocol, href: `${protocol}//app.example.com/index.html?x=1` },
@@ -71,7 +75,13 @@ describe('registering the offline worker', () => {
     ],
     [
       'a container that throws at once',
-      { container: { register: () => { throw new TypeError('not here'); } } },
+      {
+        container: {
+          register: () => {
+            throw new TypeError('not here');
+          },
+        },
+      },
       'Offline copy off: TypeError: not here',
     ],
   ])('leaves the app as it is where service workers are unavailable: %s', async (_case, options: FakeHostOptions, line) => {
@@ -100,6 +110,14 @@ describe('registering the offline worker', () => {
 
   it('never lets a failing developer log break the start', async () => {
     const { host } = fakeHost({ secure: false });
-    await expect(registerOfflineWorker({ script: './sw.js', log: () => { throw new Error('log full'); }, host })).resolves.toBe('unavailable');
+    await expect(
+      registerOfflineWorker({
+        script: './sw.js',
+        log: () => {
+          throw new Error('log full');
+        },
+        host,
+      }),
+    ).resolves.toBe('unavailable');
   });
 });

@@ -13,13 +13,7 @@ export interface ChipProps {
 
 export function Chip({ selected, onPress, children, label }: ChipProps) {
   return (
-    <button
-      type="button"
-      className={selected ? 'tk-chip tk-chip--selected' : 'tk-chip'}
-      aria-pressed={selected}
-      aria-label={label}
-      onClick={onPress}
-    >
+    <button type="button" className={selected ? 'tk-chip tk-chip--selected' : 'tk-chip'} aria-pressed={selected} aria-label={label} onClick={onPress}>
       {children}
     </button>
   );

@@ -27,8 +27,7 @@ export interface DialogProps {
   stackedActions?: boolean;
 }
 
-const focusable =
-  'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const focusable = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function Dialog(props: DialogProps) {
   return props.open ? <OpenDialog {...props} /> : null;
@@ -106,8 +105,7 @@ function OpenDialog({ title, children, actions, onDismiss, label, stackedActions
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     if (event.target !== event.currentTarget || !dismissRef.current) return;
     const box = event.currentTarget.querySelector('.tk-dialog-panel')?.getBoundingClientRect();
-    const inside =
-      box && box.width > 0 && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+    const inside = box && box.width > 0 && event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
     if (!inside) dismissRef.current();
   };
 
@@ -131,9 +129,7 @@ function OpenDialog({ title, children, actions, onDismiss, label, stackedActions
         <div id={bodyId} className="tk-dialog-body">
           {children}
         </div>
-        {actions ? (
-          <div className={stackedActions ? 'tk-dialog-actions tk-dialog-actions--stacked' : 'tk-dialog-actions'}>{actions}</div>
-        ) : null}
+        {actions ? <div className={stackedActions ? 'tk-dialog-actions tk-dialog-actions--stacked' : 'tk-dialog-actions'}>{actions}</div> : null}
       </div>
     </dialog>
   );

@@ -23,9 +23,7 @@ export interface IconButtonProps {
 }
 
 export function IconButton({ asset, label, onPress, size = 24, color, disabled, pressed, children, className }: IconButtonProps) {
-  const classes = ['tk-icon-button', children != null ? 'tk-icon-button--with-text' : '', className ?? '']
-    .filter(Boolean)
-    .join(' ');
+  const classes = ['tk-icon-button', children != null ? 'tk-icon-button--with-text' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <button
       type="button"

@@ -23,14 +23,9 @@ export interface PageProps {
 }
 
 export function Page({ topBar, children, scroll = true, bottom, overlay, bodyOverlay, background, className }: PageProps) {
-  const body = ['tk-page-body', scroll ? 'tk-page-body--scroll' : 'tk-page-body--fixed', bottom ? '' : 'tk-page-body--last']
-    .filter(Boolean)
-    .join(' ');
+  const body = ['tk-page-body', scroll ? 'tk-page-body--scroll' : 'tk-page-body--fixed', bottom ? '' : 'tk-page-body--last'].filter(Boolean).join(' ');
   return (
-    <div
-      className={['tk-page', topBar ? '' : 'tk-page--bare', className ?? ''].filter(Boolean).join(' ')}
-      style={background ? { background } : undefined}
-    >
+    <div className={['tk-page', topBar ? '' : 'tk-page--bare', className ?? ''].filter(Boolean).join(' ')} style={background ? { background } : undefined}>
       {topBar}
       <div className="tk-page-frame">
         <div className={body}>{children}</div>

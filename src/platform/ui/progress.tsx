@@ -45,9 +45,7 @@ export interface LoadingIndicatorProps {
 export function LoadingIndicator({ text = 'LOADING...', top, inverse = false, size = 32 }: LoadingIndicatorProps) {
   const placed = top !== undefined;
   const style: CSSProperties = placed ? { paddingTop: typeof top === 'number' ? px(top) : top } : {};
-  const classes = ['tk-loading', placed ? 'tk-loading--placed' : '', inverse ? 'tk-loading--inverse' : '']
-    .filter(Boolean)
-    .join(' ');
+  const classes = ['tk-loading', placed ? 'tk-loading--placed' : '', inverse ? 'tk-loading--inverse' : ''].filter(Boolean).join(' ');
   return (
     <div className={classes} style={style} role="status">
       <ProgressMark size={size} label={text || 'Loading'} />

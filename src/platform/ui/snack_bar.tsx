@@ -119,10 +119,7 @@ export function SnackBarProvider({ children }: { children?: ReactNode }) {
   return (
     <SnackBarContext.Provider value={api}>
       {children}
-      <div
-        className={clearance ? 'tk-snack-layer tk-snack-layer--raised' : 'tk-snack-layer'}
-        style={clearance ? { bottom: `${clearance}px` } : undefined}
-      >
+      <div className={clearance ? 'tk-snack-layer tk-snack-layer--raised' : 'tk-snack-layer'} style={clearance ? { bottom: `${clearance}px` } : undefined}>
         {/* The live regions stay mounted so that each new message is announced; errors
             are announced at once, other messages when the reader is idle. */}
         <div className="tk-snack-live" role="status" aria-live="polite" aria-atomic="true">

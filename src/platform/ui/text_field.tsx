@@ -103,9 +103,7 @@ export function TextField({
     onSubmit(event.currentTarget.value);
   };
   const mark = typeof leading === 'string' ? <SvgPicture asset={leading} size={22} /> : leading;
-  const panel = ['tk-field', lines ? 'tk-field--multi' : '', error ? 'tk-field--error' : '', disabled ? 'tk-field--disabled' : '']
-    .filter(Boolean)
-    .join(' ');
+  const panel = ['tk-field', lines ? 'tk-field--multi' : '', error ? 'tk-field--error' : '', disabled ? 'tk-field--disabled' : ''].filter(Boolean).join(' ');
   return (
     <div className="tk-field-wrap">
       {caption ? (
@@ -119,12 +117,7 @@ export function TextField({
           // Enter makes a new line in a multi-line field unless the page asks for submit.
           <textarea {...shared} rows={lines} onKeyDown={onSubmit ? onKeyDown : undefined} />
         ) : (
-          <input
-            {...shared}
-            type={hidden ? 'password' : type}
-            inputMode={inputMode}
-            onKeyDown={onKeyDown}
-          />
+          <input {...shared} type={hidden ? 'password' : type} inputMode={inputMode} onKeyDown={onKeyDown} />
         )}
         {trailing != null ? <span className="tk-field-trailing">{trailing}</span> : null}
       </div>

@@ -64,7 +64,12 @@ describe('TopBar', () => {
 describe('Page', () => {
   it('stacks the top bar, the body and the bottom area, with overlays over page or body', () => {
     render(
-      <Page topBar={<TopBar title="Content" onBack={() => {}} />} bottom={<nav aria-label="Tabs" />} bodyOverlay={<div data-testid="over-body" />} overlay={<div data-testid="over-page" />}>
+      <Page
+        topBar={<TopBar title="Content" onBack={() => {}} />}
+        bottom={<nav aria-label="Tabs" />}
+        bodyOverlay={<div data-testid="over-body" />}
+        overlay={<div data-testid="over-page" />}
+      >
         <p>Body text</p>
       </Page>,
     );

@@ -83,10 +83,8 @@ describe('decodeBody', () => {
     expect(() => decodeBody(Uint8Array.from(bytes), `application/json; charset=${charset}`)).toThrow(ApiFailure);
   });
 
-  it('keeps the decoder\'s own failure as the cause of a UTF-8 failure', () => {
-    expect(() => decodeBody(Uint8Array.from([0x80]), 'application/json; charset=utf-8')).toThrow(
-      expect.objectContaining({ cause: expect.any(TypeError) }),
-    );
+  it("keeps the decoder's own failure as the cause of a UTF-8 failure", () => {
+    expect(() => decodeBody(Uint8Array.from([0x80]), 'application/json; charset=utf-8')).toThrow(expect.objectContaining({ cause: expect.any(TypeError) }));
   });
 
   it('reads plain ASCII, DEL included, in US-ASCII', () => {

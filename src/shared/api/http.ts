@@ -40,11 +40,7 @@ export async function send(fetchFn: FetchFunction, request: RawRequest, timeLimi
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, contentType: response.headers.get('content-type'), bytes };
   } catch (error) {
-    const reason = controller.signal.aborted
-      ? `no answer within ${timeLimitMs} ms`
-      : error instanceof Error
-        ? error.message
-        : String(error);
+    const reason = controller.signal.aborted ? `no answer within ${timeLimitMs} ms` : error instanceof Error ? error.message : String(error);
     throw new ApiFailure('transport', `${request.label} failed: ${reason}`, { cause: error });
   } finally {
     clearTimeout(timer);

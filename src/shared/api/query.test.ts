@@ -4,7 +4,16 @@ import { buildQuery, encodeQueryComponent } from './query';
 
 describe('buildQuery', () => {
   it.each([
-    ['empty and absent values as bare keys', [['keyword', ''], ['order', null], ['size', '40'], ['sessionid', undefined]], 'keyword&order&size=40&sessionid'],
+    [
+      'empty and absent values as bare keys',
+      [
+        ['keyword', ''],
+        ['order', null],
+        ['size', '40'],
+        ['sessionid', undefined],
+      ],
+      'keyword&order&size=40&sessionid',
+    ],
     ['a space as "+" and UTF-8 percent-encoding', [['keyword', 'a b é']], 'keyword=a+b+%C3%A9'],
     ['characters outside the BMP', [['k', '😀']], 'k=%F0%9F%98%80'],
     ['unreserved characters kept', [['k', 'AZaz09-._~']], 'k=AZaz09-._~'],

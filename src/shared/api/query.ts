@@ -11,7 +11,10 @@ function isUnreserved(byte: number): boolean {
     (byte >= 0x30 && byte <= 0x39) || // 0-9
     (byte >= 0x41 && byte <= 0x5a) || // A-Z
     (byte >= 0x61 && byte <= 0x7a) || // a-z
-    byte === 0x2d || byte === 0x2e || byte === 0x5f || byte === 0x7e // - . _ ~
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e // - . _ ~
   );
 }
 
@@ -30,9 +33,7 @@ export function encodeQueryComponent(text: string): string {
 export function buildQuery(pairs: ReadonlyArray<readonly [string, string | null | undefined]>): string {
   return pairs
     .map(([key, value]) =>
-      value === null || value === undefined || value === ''
-        ? encodeQueryComponent(key)
-        : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`,
+      value === null || value === undefined || value === '' ? encodeQueryComponent(key) : `${encodeQueryComponent(key)}=${encodeQueryComponent(value)}`,
     )
     .join('&');
 }

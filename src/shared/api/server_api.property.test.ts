@@ -44,15 +44,34 @@ const value: fc.Arbitrary<string> = fc.letrec<{ v: string }>((tie) => ({
     fc.string().map((s) => JSON.stringify(s)),
     fc.constantFrom('true', 'false', 'null'),
     fc.array(tie('v'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
-    fc.array(fc.tuple(fc.constantFrom('user_id', 'account', 'nickname', 'description', 'id', 'title', 'prompt', 'votes', 'is_votes', 'x'), tie('v')), { maxLength: 6 })
+    fc
+      .array(fc.tuple(fc.constantFrom('user_id', 'account', 'nickname', 'description', 'id', 'title', 'prompt', 'votes', 'is_votes', 'x'), tie('v')), {
+        maxLength: 6,
+      })
       .map((entries) => `{${entries.map(([k, v]) => `"${k}":${v}`).join(',')}}`),
   ),
 })).v;
 
 /** Envelopes whose keys hold arbitrary values. */
 const envelope = fc
-  .record({ code: value, msg: value, data: value, data_list: fc.oneof(value, fc.array(value, { maxLength: 3 }).map((a) => `[${a.join(',')}]`)) }, { requiredKeys: [] })
-  .map((obj) => `{${Object.entries(obj).map(([k, v]) => `"${k}":${v}`).join(',')}}`);
+  .record(
+    {
+      code: value,
+      msg: value,
+      data: value,
+      data_list: fc.oneof(
+        value,
+        fc.array(value, { maxLength: 3 }).map((a) => `[${a.join(',')}]`),
+      ),
+    },
+    { requiredKeys: [] },
+  )
+  .map(
+    (obj) =>
+      `{${Object.entries(obj)
+        .map(([k, v]) => `"${k}":${v}`)
+        .join(',')}}`,
+  );
 
 const body = fc.oneof(
   value,
@@ -64,7 +83,15 @@ const body = fc.oneof(
 
 const answer: fc.Arbitrary<Answer> = fc.record({
   status: fc.constantFrom(200, 200, 200, 201, 400, 401, 404, 500, 502),
-  contentType: fc.constantFrom(null, 'application/json', 'application/json; charset=utf-8', 'text/plain; charset=US-ASCII', 'text/html; charset=iso-8859-1', 'application/json; charset="bogus', ';;=;'),
+  contentType: fc.constantFrom(
+    null,
+    'application/json',
+    'application/json; charset=utf-8',
+    'text/plain; charset=US-ASCII',
+    'text/html; charset=iso-8859-1',
+    'application/json; charset="bogus',
+    ';;=;',
+  ),
   body,
   truncate: fc.boolean(),
 });

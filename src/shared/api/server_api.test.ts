@@ -40,57 +40,188 @@ async function outcome<T>(call: () => Promise<T>): Promise<{ value: T } | { fail
 describe('requests', () => {
   type Case = [string, () => Promise<unknown>, { method: string; url: string; contentType?: string; session?: string; body: string }];
   const cases: Case[] = [
-    ['login', () => api.login('a@b.c', 'p w"é'), {
-      method: 'POST', url: '/api/user/login', contentType: 'application/json; charset=utf-8',
-      body: '{"email":"a@b.c","password":"p w\\"é"}' }],
-    ['deleteAccount', () => api.deleteAccount('s1'), {
-      method: 'POST', url: '/api/user/delete', contentType: 'application/json; charset=utf-8', session: 's1',
-      body: '{"sessionid":"s1"}' }],
-    ['logout', () => api.logout('s0'), {
-      method: 'POST', url: '/api/user/logout', contentType: 'application/json; charset=utf-8', session: 's0',
-      body: '{}' }],
-    ['sendVerificationCode', () => api.sendVerificationCode('a@b.c'), {
-      method: 'POST', url: '/api/email/verification', contentType: 'application/json; charset=utf-8',
-      body: '{"email":"a@b.c"}' }],
-    ['signup', () => api.signup('a@b.c', ' pw ', 'pw', '0123 '), {
-      method: 'POST', url: '/api/user/signup', contentType: 'application/json; charset=utf-8',
-      body: '{"email":"a@b.c","password":" pw ","confirmPassword":"pw","code":"0123 "}' }],
-    ['requestResetCode', () => api.requestResetCode('a@b.c'), {
-      method: 'POST', url: '/api/user/reset/code', contentType: 'application/json; charset=utf-8',
-      body: '{"email":"a@b.c"}' }],
-    ['resetPassword', () => api.resetPassword('a@b.c', ' pw ', 'pw', '0123 '), {
-      method: 'POST', url: '/api/user/reset', contentType: 'application/json; charset=utf-8',
-      body: '{"email":"a@b.c","password":" pw ","confirmPassword":"pw","code":"0123 "}' }],
-    ['userDetail', () => api.userDetail('s2'), {
-      method: 'POST', url: '/acct/user/detail', contentType: 'application/json', session: 's2', body: '' }],
-    ['editProfile', () => api.editProfile('s3', 'Ada', 'hi'), {
-      method: 'POST', url: '/api/user/edit', contentType: 'application/json; charset=utf-8', session: 's3',
-      body: '{"name":"Ada","description":"hi"}' }],
-    ['prompts, first load, logged out', () => api.prompts('', '', null), {
-      method: 'GET', url: '/api/prompts?keyword&order&size=40&sessionid', body: '' }],
-    ['prompts, first load, logged in', () => api.prompts('', '', 'tok'), {
-      method: 'GET', url: '/api/prompts?keyword&order&size=40&sessionid=tok', body: '' }],
-    ['prompts, a space and a non-ASCII letter', () => api.prompts('café au', '1', 'a/b'), {
-      method: 'GET', url: '/api/prompts?keyword=caf%C3%A9+au&order=1&size=40&sessionid=a%2Fb', body: '' }],
-    ['prompts, characters encodeURIComponent keeps', () => api.prompts("!'()*-._~&=+", '3', ''), {
-      method: 'GET', url: '/api/prompts?keyword=%21%27%28%29%2A-._~%26%3D%2B&order=3&size=40&sessionid', body: '' }],
+    [
+      'login',
+      () => api.login('a@b.c', 'p w"é'),
+      {
+        method: 'POST',
+        url: '/api/user/login',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"email":"a@b.c","password":"p w\\"é"}',
+      },
+    ],
+    [
+      'deleteAccount',
+      () => api.deleteAccount('s1'),
+      {
+        method: 'POST',
+        url: '/api/user/delete',
+        contentType: 'application/json; charset=utf-8',
+        session: 's1',
+        body: '{"sessionid":"s1"}',
+      },
+    ],
+    [
+      'logout',
+      () => api.logout('s0'),
+      {
+        method: 'POST',
+        url: '/api/user/logout',
+        contentType: 'application/json; charset=utf-8',
+        session: 's0',
+        body: '{}',
+      },
+    ],
+    [
+      'sendVerificationCode',
+      () => api.sendVerificationCode('a@b.c'),
+      {
+        method: 'POST',
+        url: '/api/email/verification',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"email":"a@b.c"}',
+      },
+    ],
+    [
+      'signup',
+      () => api.signup('a@b.c', ' pw ', 'pw', '0123 '),
+      {
+        method: 'POST',
+        url: '/api/user/signup',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"email":"a@b.c","password":" pw ","confirmPassword":"pw","code":"0123 "}',
+      },
+    ],
+    [
+      'requestResetCode',
+      () => api.requestResetCode('a@b.c'),
+      {
+        method: 'POST',
+        url: '/api/user/reset/code',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"email":"a@b.c"}',
+      },
+    ],
+    [
+      'resetPassword',
+      () => api.resetPassword('a@b.c', ' pw ', 'pw', '0123 '),
+      {
+        method: 'POST',
+        url: '/api/user/reset',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"email":"a@b.c","password":" pw ","confirmPassword":"pw","code":"0123 "}',
+      },
+    ],
+    [
+      'userDetail',
+      () => api.userDetail('s2'),
+      {
+        method: 'POST',
+        url: '/acct/user/detail',
+        contentType: 'application/json',
+        session: 's2',
+        body: '',
+      },
+    ],
+    [
+      'editProfile',
+      () => api.editProfile('s3', 'Ada', 'hi'),
+      {
+        method: 'POST',
+        url: '/api/user/edit',
+        contentType: 'application/json; charset=utf-8',
+        session: 's3',
+        body: '{"name":"Ada","description":"hi"}',
+      },
+    ],
+    [
+      'prompts, first load, logged out',
+      () => api.prompts('', '', null),
+      {
+        method: 'GET',
+        url: '/api/prompts?keyword&order&size=40&sessionid',
+        body: '',
+      },
+    ],
+    [
+      'prompts, first load, logged in',
+      () => api.prompts('', '', 'tok'),
+      {
+        method: 'GET',
+        url: '/api/prompts?keyword&order&size=40&sessionid=tok',
+        body: '',
+      },
+    ],
+    [
+      'prompts, a space and a non-ASCII letter',
+      () => api.prompts('café au', '1', 'a/b'),
+      {
+        method: 'GET',
+        url: '/api/prompts?keyword=caf%C3%A9+au&order=1&size=40&sessionid=a%2Fb',
+        body: '',
+      },
+    ],
+    [
+      'prompts, characters encodeURIComponent keeps',
+      () => api.prompts("!'()*-._~&=+", '3', ''),
+      {
+        method: 'GET',
+        url: '/api/prompts?keyword=%21%27%28%29%2A-._~%26%3D%2B&order=3&size=40&sessionid',
+        body: '',
+      },
+    ],
     ['myPrompts', () => api.myPrompts('t k'), { method: 'GET', url: '/api/prompts/my?sessionid=t+k', body: '' }],
-    ['download', () => api.download(9223372036854775807n, 's4'), {
-      method: 'POST', url: '/api/prompts/download', contentType: 'application/json; charset=utf-8',
-      body: '{"id":9223372036854775807,"sessionid":"s4"}' }],
-    ['like', () => api.like(-9223372036854775808n, 's5'), {
-      method: 'POST', url: '/api/prompts/like', contentType: 'application/json; charset=utf-8',
-      body: '{"id":-9223372036854775808,"sessionid":"s5"}' }],
+    [
+      'download',
+      () => api.download(9223372036854775807n, 's4'),
+      {
+        method: 'POST',
+        url: '/api/prompts/download',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"id":9223372036854775807,"sessionid":"s4"}',
+      },
+    ],
+    [
+      'like',
+      () => api.like(-9223372036854775808n, 's5'),
+      {
+        method: 'POST',
+        url: '/api/prompts/like',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"id":-9223372036854775808,"sessionid":"s5"}',
+      },
+    ],
     ['ownPrompts', () => api.ownPrompts('t k'), { method: 'GET', url: '/api/prompts/own?sessionid=t+k', body: '' }],
-    ['createOwnPrompt', () => api.createOwnPrompt('s6', 'Ti"tle', 'Line 1\nمرحبا 🎉'), {
-      method: 'POST', url: '/api/prompts/own', contentType: 'application/json; charset=utf-8',
-      body: '{"title":"Ti\\"tle","prompt":"Line 1\\nمرحبا 🎉","sessionid":"s6"}' }],
-    ['editOwnPrompt', () => api.editOwnPrompt('s7', 9223372036854775807n, 'T', 'P'), {
-      method: 'POST', url: '/api/prompts/own/edit', contentType: 'application/json; charset=utf-8',
-      body: '{"id":9223372036854775807,"title":"T","prompt":"P","sessionid":"s7"}' }],
-    ['removeMyPrompt', () => api.removeMyPrompt('s8', 12n), {
-      method: 'POST', url: '/api/prompts/my/remove', contentType: 'application/json; charset=utf-8',
-      body: '{"id":12,"sessionid":"s8"}' }],
+    [
+      'createOwnPrompt',
+      () => api.createOwnPrompt('s6', 'Ti"tle', 'Line 1\nمرحبا 🎉'),
+      {
+        method: 'POST',
+        url: '/api/prompts/own',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"title":"Ti\\"tle","prompt":"Line 1\\nمرحبا 🎉","sessionid":"s6"}',
+      },
+    ],
+    [
+      'editOwnPrompt',
+      () => api.editOwnPrompt('s7', 9223372036854775807n, 'T', 'P'),
+      {
+        method: 'POST',
+        url: '/api/prompts/own/edit',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"id":9223372036854775807,"title":"T","prompt":"P","sessionid":"s7"}',
+      },
+    ],
+    [
+      'removeMyPrompt',
+      () => api.removeMyPrompt('s8', 12n),
+      {
+        method: 'POST',
+        url: '/api/prompts/my/remove',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"id":12,"sessionid":"s8"}',
+      },
+    ],
   ];
 
   it.each(cases)('%s sends exactly one request of its form', async (_name, call, expected) => {
@@ -131,13 +262,17 @@ describe('answers to the reset calls', () => {
   });
 });
 
-describe('answers to the calls on prompts of one\'s own', () => {
+describe("answers to the calls on prompts of one's own", () => {
   const saved = new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n });
   const cases: Array<[string, Answer, unknown]> = [
     ['code 1 with the saved prompt', { body: `{"code":1,"msg":"ok","data":${promptJson}}` }, { kind: 'ok', value: saved }],
     ['code 1.0', { body: `{"code":1.0,"data":${promptJson}}` }, { kind: 'ok', value: saved }],
     ['a 404 in the envelope', { status: 404, body: '{"code":0,"msg":"No such prompt"}' }, { kind: 'refused', status: 404, message: 'No such prompt' }],
-    ['a refusal of the limits', { status: 400, body: '{"code":0,"msg":"Title over 200 characters"}' }, { kind: 'refused', status: 400, message: 'Title over 200 characters' }],
+    [
+      'a refusal of the limits',
+      { status: 400, body: '{"code":0,"msg":"Title over 200 characters"}' },
+      { kind: 'refused', status: 400, message: 'Title over 200 characters' },
+    ],
     ['code 1 with an error status', { status: 500, body: `{"code":1,"data":${promptJson}}` }, { kind: 'refused', status: 500, message: null }],
     ['code "1"', { body: `{"code":"1","msg":"ok","data":${promptJson}}` }, { kind: 'refused', status: 200, message: 'ok' }],
     ['an empty "msg"', { status: 401, body: '{"code":0,"msg":""}' }, { kind: 'refused', status: 401, message: null }],
@@ -168,7 +303,7 @@ describe('answers to the calls on prompts of one\'s own', () => {
     expect(await api.removeMyPrompt('s', 1n)).toEqual({ kind: 'refused', status: 404, message: 'No such prompt' });
   });
 
-  it('the list of one\'s own prompts is read from a 200 answer, and is null for any other status', async () => {
+  it("the list of one's own prompts is read from a 200 answer, and is null for any other status", async () => {
     server.reset({ body: `{"code":1,"msg":"ok","data_list":[${promptJson}]}` });
     expect(same(await api.ownPrompts('s'), [saved])).toBe(true);
     server.reset({ status: 404, body: '{"code":0,"msg":"Not found"}' });
@@ -197,7 +332,12 @@ describe('answers', () => {
     ['login: an empty body', () => api.login('e', 'p'), { body: '' }, { failure: 'json' }],
     ['login: deeply nested JSON', () => api.login('e', 'p'), { body: '['.repeat(200_000) }, { failure: 'json' }],
     ['login: malformed UTF-8', () => api.login('e', 'p'), { body: new Uint8Array([0x7b, 0xff, 0x7d]) }, { failure: 'charset' }],
-    ['login: a byte above 127 in US-ASCII', () => api.login('e', 'p'), { contentType: 'application/json; charset=us-ascii', body: '{"data":"é"}' }, { failure: 'charset' }],
+    [
+      'login: a byte above 127 in US-ASCII',
+      () => api.login('e', 'p'),
+      { contentType: 'application/json; charset=us-ascii', body: '{"data":"é"}' },
+      { failure: 'charset' },
+    ],
     ['login: a broken connection', () => api.login('e', 'p'), { body: json({ data: userData }), truncate: true }, { failure: 'transport' }],
 
     ['logout: code 1', () => api.logout('s'), { body: '{"code":1}' }, { value: undefined }],
@@ -218,12 +358,17 @@ describe('answers', () => {
     ['deleteAccount: an error status', () => api.deleteAccount('s'), { status: 500, contentType: 'text/html', body: html }, { value: undefined }],
     ['deleteAccount: malformed bytes', () => api.deleteAccount('s'), { body: new Uint8Array([0xff]) }, { value: undefined }],
 
-    ['prompts: a list in order with a 64-bit id', () => api.prompts('', '', null),
+    [
+      'prompts: a list in order with a 64-bit id',
+      () => api.prompts('', '', null),
       { body: `{"code":1,"data_list":[${promptJson},{"id":2,"title":"U","prompt":"Q","votes":0,"is_votes":0}]}` },
-      { value: [
-        new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n }),
-        new Prompt({ id: 2n, title: 'U', prompt: 'Q', votes: 0n, is_votes: 0n }),
-      ] }],
+      {
+        value: [
+          new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n }),
+          new Prompt({ id: 2n, title: 'U', prompt: 'Q', votes: 0n, is_votes: 0n }),
+        ],
+      },
+    ],
     ['prompts: status 500 with a valid list', () => api.prompts('', '', null), { status: 500, body: `{"data_list":[${promptJson}]}` }, { value: null }],
     ['prompts: status 201', () => api.prompts('', '', null), { status: 201, body: `{"data_list":[${promptJson}]}` }, { value: null }],
     ['prompts: status 404 with an HTML page', () => api.prompts('', '', null), { status: 404, contentType: 'text/html', body: html }, { value: null }],
@@ -236,8 +381,12 @@ describe('answers', () => {
 
     ['myPrompts: 200 with an empty body', () => api.myPrompts('s'), { contentType: null, body: '' }, { value: null }],
     ['myPrompts: 404', () => api.myPrompts('s'), { status: 404, body: 'not found' }, { value: null }],
-    ['myPrompts: 200 with a list', () => api.myPrompts('s'), { body: `{"data_list":[${promptJson}]}` },
-      { value: [new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n })] }],
+    [
+      'myPrompts: 200 with a list',
+      () => api.myPrompts('s'),
+      { body: `{"data_list":[${promptJson}]}` },
+      { value: [new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n })] },
+    ],
     ['myPrompts: 200 with blank text', () => api.myPrompts('s'), { body: ' ' }, { failure: 'json' }],
     ['myPrompts: 200 without "data_list"', () => api.myPrompts('s'), { body: '{"code":1}' }, { failure: 'shape' }],
 

@@ -56,8 +56,7 @@ export type ResetAnswer =
  * with the server's "msg" as a text when it gave one. No answer at all rejects.
  */
 export type OwnPromptAnswer<T> =
-  | { readonly kind: 'ok'; readonly value: T }
-  | { readonly kind: 'refused'; readonly status: number; readonly message: string | null };
+  { readonly kind: 'ok'; readonly value: T } | { readonly kind: 'refused'; readonly status: number; readonly message: string | null };
 
 export interface AccountDetails {
   profile: Profile;
@@ -140,17 +139,19 @@ export class ServerApi {
    * User. The status and "code" do not count.
    */
   async userDetail(session: string): Promise<AccountDetails> {
-    const answer = await send(this.fetcher(), {
-      method: 'POST',
-      url: joinUrl(this.detailBase, 'user/detail'),
-      label: 'user/detail',
-      headers: { 'Content-Type': 'application/json', 'x-sessionid': session },
-    }, this.timeLimitMs);
+    const answer = await send(
+      this.fetcher(),
+      {
+        method: 'POST',
+        url: joinUrl(this.detailBase, 'user/detail'),
+        label: 'user/detail',
+        headers: { 'Content-Type': 'application/json', 'x-sessionid': session },
+      },
+      this.timeLimitMs,
+    );
     const data = readDataObject(this.envelopeOf(answer));
     const profile = readRecord('user/detail "data"', () => Profile.fromJson(data));
-    const user = readRecord('user/detail "data"', () =>
-      User.fromJson({ ...data, session, nickname: profile.nickname }),
-    );
+    const user = readRecord('user/detail "data"', () => User.fromJson({ ...data, session, nickname: profile.nickname }));
     return { profile, user };
   }
 
@@ -166,7 +167,12 @@ export class ServerApi {
    * list was read, which the caller shows as an empty one.
    */
   async prompts(keyword: string, order: string, session: string | null): Promise<Prompt[] | null> {
-    const query = buildQuery([['keyword', keyword], ['order', order], ['size', '40'], ['sessionid', session]]);
+    const query = buildQuery([
+      ['keyword', keyword],
+      ['order', order],
+      ['size', '40'],
+      ['sessionid', session],
+    ]);
     const answer = await this.get('api/prompts', query);
     if (answer.status !== 200) return null;
     return readPromptList(this.envelopeOf(answer));
@@ -263,13 +269,17 @@ export class ServerApi {
   }
 
   private post(path: string, body: JsonObject, headers: Record<string, string> = {}): Promise<RawAnswer> {
-    return send(this.fetcher(), {
-      method: 'POST',
-      url: joinUrl(this.apiBase, path),
-      label: path,
-      headers: { 'Content-Type': JSON_BODY_TYPE, ...headers },
-      body: stringifyJson(body),
-    }, this.timeLimitMs);
+    return send(
+      this.fetcher(),
+      {
+        method: 'POST',
+        url: joinUrl(this.apiBase, path),
+        label: path,
+        headers: { 'Content-Type': JSON_BODY_TYPE, ...headers },
+        body: stringifyJson(body),
+      },
+      this.timeLimitMs,
+    );
   }
 
   private async postForEnvelope(path: string, body: JsonObject): Promise<JsonObject> {
@@ -296,4 +306,3 @@ export class ServerApi {
     return send(this.fetcher(), { method: 'GET', url: `${joinUrl(this.apiBase, path)}?${query}`, label: path }, this.timeLimitMs);
   }
 }
-

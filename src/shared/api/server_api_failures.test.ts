@@ -28,20 +28,52 @@ async function failureOf(call: () => Promise<unknown>): Promise<ApiFailure> {
 const prompt = '{"id":1,"title":"T","prompt":"P","votes":0,"is_votes":0}';
 type Case = [string, () => Promise<unknown>, Answer, Pick<ApiFailure, 'kind' | 'message'>, (new (...args: never[]) => Error) | null];
 const cases: Case[] = [
-  ['a body that is not JSON', () => api.login('e', 'p'), { body: 'nope' }, { kind: 'json', message: expect.stringMatching(/^the body is not JSON: \S/) }, SyntaxError],
+  [
+    'a body that is not JSON',
+    () => api.login('e', 'p'),
+    { body: 'nope' },
+    { kind: 'json', message: expect.stringMatching(/^the body is not JSON: \S/) },
+    SyntaxError,
+  ],
   ['a body that is not an object', () => api.login('e', 'p'), { body: '[1]' }, { kind: 'json', message: 'the body is not a JSON object' }, null],
   ['"data" that is not an object', () => api.login('e', 'p'), { body: '{"data":null}' }, { kind: 'shape', message: '"data" is not a JSON object' }, null],
-  ['a user that cannot be read', () => api.login('e', 'p'), { body: '{"data":{"user_id":"1","account":"a"}}' },
-    { kind: 'shape', message: 'login "data": "user_id" is not a 64-bit integer' }, RecordReadError],
-  ['a profile that cannot be read', () => api.userDetail('s'), { body: '{"data":{"user_id":1,"account":"a","nickname":"N"}}' },
-    { kind: 'shape', message: 'user/detail "data": "description" is not a text' }, RecordReadError],
-  ['account details without a user', () => api.userDetail('s'), { body: '{"data":{"account":"a","nickname":"N","description":"D"}}' },
-    { kind: 'shape', message: 'user/detail "data": "user_id" is not a 64-bit integer' }, RecordReadError],
+  [
+    'a user that cannot be read',
+    () => api.login('e', 'p'),
+    { body: '{"data":{"user_id":"1","account":"a"}}' },
+    { kind: 'shape', message: 'login "data": "user_id" is not a 64-bit integer' },
+    RecordReadError,
+  ],
+  [
+    'a profile that cannot be read',
+    () => api.userDetail('s'),
+    { body: '{"data":{"user_id":1,"account":"a","nickname":"N"}}' },
+    { kind: 'shape', message: 'user/detail "data": "description" is not a text' },
+    RecordReadError,
+  ],
+  [
+    'account details without a user',
+    () => api.userDetail('s'),
+    { body: '{"data":{"account":"a","nickname":"N","description":"D"}}' },
+    { kind: 'shape', message: 'user/detail "data": "user_id" is not a 64-bit integer' },
+    RecordReadError,
+  ],
   ['a "code" that is not a number', () => api.sendVerificationCode('e'), { body: '{"code":"1"}' }, { kind: 'shape', message: '"code" is not a number' }, null],
   ['a refusal', () => api.sendVerificationCode('e'), { body: '{"code":0}' }, { kind: 'refused', message: 'the server refused the request' }, null],
-  ['"data_list" that is not a list', () => api.prompts('', '', null), { body: '{"data_list":{}}' }, { kind: 'shape', message: '"data_list" is not an array' }, null],
-  ['a list item that cannot be read', () => api.prompts('', '', null), { body: `{"data_list":[${prompt},{"id":2}]}` },
-    { kind: 'shape', message: '"data_list" item 1: "title" is not a text' }, RecordReadError],
+  [
+    '"data_list" that is not a list',
+    () => api.prompts('', '', null),
+    { body: '{"data_list":{}}' },
+    { kind: 'shape', message: '"data_list" is not an array' },
+    null,
+  ],
+  [
+    'a list item that cannot be read',
+    () => api.prompts('', '', null),
+    { body: `{"data_list":[${prompt},{"id":2}]}` },
+    { kind: 'shape', message: '"data_list" item 1: "title" is not a text' },
+    RecordReadError,
+  ],
 ];
 
 describe('failures of the calls', () => {

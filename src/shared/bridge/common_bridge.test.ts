@@ -67,17 +67,27 @@ describe('answers and failures', () => {
     expect(logged()).toEqual([]);
   });
 
-  const failures: [string, ((h: FakeHost) => void), string][] = [
+  const failures: [string, (h: FakeHost) => void, string][] = [
     ['no handler', () => {}, 'NotImplementedError(No implementation found for method'],
-    ['an error answer', (h) => {
-      for (const m of ['setKeyBoardSettingWithType', 'getKeyBoardSettingWithType', 'isKeyboardEnabled', 'handleBroadcast']) {
-        h.on(CH, m, () => { throw new HostCallError('E_KB', 'keyboard gone'); });
-      }
-    }, 'HostCallError(E_KB, keyboard gone)'],
-    ['an answer of the wrong type', (h) => {
-      for (const m of ['setKeyBoardSettingWithType', 'getKeyBoardSettingWithType', 'isKeyboardEnabled']) h.on(CH, m, () => 'yes');
-      h.on(CH, 'handleBroadcast', () => [1]);
-    }, 'UnexpectedAnswerError(expected a'],
+    [
+      'an error answer',
+      (h) => {
+        for (const m of ['setKeyBoardSettingWithType', 'getKeyBoardSettingWithType', 'isKeyboardEnabled', 'handleBroadcast']) {
+          h.on(CH, m, () => {
+            throw new HostCallError('E_KB', 'keyboard gone');
+          });
+        }
+      },
+      'HostCallError(E_KB, keyboard gone)',
+    ],
+    [
+      'an answer of the wrong type',
+      (h) => {
+        for (const m of ['setKeyBoardSettingWithType', 'getKeyBoardSettingWithType', 'isKeyboardEnabled']) h.on(CH, m, () => 'yes');
+        h.on(CH, 'handleBroadcast', () => [1]);
+      },
+      'UnexpectedAnswerError(expected a',
+    ],
   ];
 
   it.each(failures)('with %s: reads answer false, writes and broadcasts complete, traces name the failure', async (_name, script, failureText) => {
@@ -174,7 +184,12 @@ describe('host broadcasts', () => {
     bridge.listenBroadcast('tavrel/guide/closeGuide', (d) => seen.push(['b', d]));
     host.emit('tavrel/evenHandler', { uri: 'tavrel/guide/closeGuide' });
     host.emit('tavrel/evenHandler', { uri: 'tavrel/guide/closeGuide', data: { x: 1 } });
-    expect(seen).toEqual([['a', null], ['b', null], ['a', { x: 1 }], ['b', { x: 1 }]]);
+    expect(seen).toEqual([
+      ['a', null],
+      ['b', null],
+      ['a', { x: 1 }],
+      ['b', { x: 1 }],
+    ]);
   });
 
   it.each([

@@ -9,12 +9,7 @@ import { devLog } from '../../platform/dev_log';
 import { errorText, reportUncaught } from '../../platform/guarded_scope';
 import { UnexpectedAnswerError } from '../../platform/host_errors';
 import { EventChannel, MethodChannel } from '../../platform/method_channel';
-import {
-  BroadcastRegistry,
-  BroadcastSubscription,
-  type BroadcastData,
-  type BroadcastListener,
-} from './broadcast_bus';
+import { BroadcastRegistry, BroadcastSubscription, type BroadcastData, type BroadcastListener } from './broadcast_bus';
 import { KeyBoardSettingType, keyBoardSettingTypeText } from './keyboard_setting_type';
 
 export { BroadcastSubscription, KeyBoardSettingType, keyBoardSettingTypeText };

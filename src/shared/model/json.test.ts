@@ -124,4 +124,3 @@ describe('textForm of deeply nested values', () => {
     expect(text).toContain('[…]');
   });
 });
-

@@ -99,7 +99,9 @@ export function textForm(value: unknown, depth = 0): string {
   }
   if (isJsonObject(value)) {
     if (depth >= TEXT_FORM_DEPTH) return '{…}';
-    return `{${Object.keys(value).map((key) => `${key}: ${textForm(value[key], depth + 1)}`).join(', ')}}`;
+    return `{${Object.keys(value)
+      .map((key) => `${key}: ${textForm(value[key], depth + 1)}`)
+      .join(', ')}}`;
   }
   // Texts as they stand, numbers as written (a LosslessNumber's text), null and flags.
   return String(value);

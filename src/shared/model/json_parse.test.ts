@@ -26,21 +26,35 @@ describe('parseJson', () => {
 
 describe.runIf(jsonParserInUse === 'native')('the native and the lossless parser', () => {
   /** JSON text with any text, lone surrogates and escapes included, in its strings. */
-  const anyTextJson = fc.oneof(jsonText, fc.string({ unit: 'binary' }).map((s) => JSON.stringify({ s, [s]: [s] })));
+  const anyTextJson = fc.oneof(
+    jsonText,
+    fc.string({ unit: 'binary' }).map((s) => JSON.stringify({ s, [s]: [s] })),
+  );
 
   it('decode any JSON text to equal values, numbers as their source text', () => {
     fc.assert(
-      fc.property(fc.oneof(anyTextJson, anyTextJson.map((t) => ` \n\t${t}\r `)), (text) => {
-        const native = parseJsonNative(text);
-        expect(native).toStrictEqual(parseJsonLossless(text));
-      }),
+      fc.property(
+        fc.oneof(
+          anyTextJson,
+          anyTextJson.map((t) => ` \n\t${t}\r `),
+        ),
+        (text) => {
+          const native = parseJsonNative(text);
+          expect(native).toStrictEqual(parseJsonLossless(text));
+        },
+      ),
       { numRuns: 1000 },
     );
   });
 
   /** JSON text with one character removed, repeated, or replaced by one that JSON gives meaning to. */
   const damagedJson = fc
-    .tuple(jsonText, fc.nat(), fc.constantFrom('', '{', '}', '[', ']', ',', ':', '"', '\\', '-', '.', 'e', '0', ' ', '\u0000', '\n', 'x', '\u2028'), fc.boolean())
+    .tuple(
+      jsonText,
+      fc.nat(),
+      fc.constantFrom('', '{', '}', '[', ']', ',', ':', '"', '\\', '-', '.', 'e', '0', ' ', '\u0000', '\n', 'x', '\u2028'),
+      fc.boolean(),
+    )
     .map(([text, at, char, keep]) => {
       const i = text.length ? at % text.length : 0;
       return text.slice(0, i) + char + text.slice(keep ? i : i + 1);

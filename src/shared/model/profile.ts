@@ -30,7 +30,6 @@ export class Profile {
     return other instanceof Profile && other.nickname === this.nickname && other.description === this.description;
   }
 
-
   toString(): string {
     return `Profile(nickname: ${this.nickname}, description: ${this.description})`;
   }

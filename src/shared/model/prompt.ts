@@ -59,7 +59,6 @@ export class Prompt {
     );
   }
 
-
   toString(): string {
     return `Prompt(id: ${this.id}, title: ${this.title}, prompt: ${this.prompt}, votes: ${this.votes}, is_votes: ${this.is_votes})`;
   }

@@ -17,18 +17,18 @@ const ABSENT = Symbol('absent');
 /** A value for one field: mostly of the right sort, so that many objects do read. */
 function field(kind: FieldKind): fc.Arbitrary<string | typeof ABSENT> {
   const good = kind === 'int' ? int64.map(String) : fc.string().map((s) => JSON.stringify(s));
-  return fc.oneof(
-    { weight: 6, arbitrary: good },
-    { weight: 1, arbitrary: jsonText },
-    { weight: 1, arbitrary: fc.constant(ABSENT) },
-  );
+  return fc.oneof({ weight: 6, arbitrary: good }, { weight: 1, arbitrary: jsonText }, { weight: 1, arbitrary: fc.constant(ABSENT) });
 }
 
 /** Objects shaped like a record's JSON form, with some values of the wrong sort or missing. */
 function nearRecord(fields: Record<string, FieldKind>): fc.Arbitrary<string> {
   const entries = Object.entries(fields).map(([key, kind]) => field(kind).map((v) => [key, v] as const));
-  return fc.tuple(...entries).map((pairs) =>
-    `{${pairs.filter(([, v]) => v !== ABSENT).map(([k, v]) => `${JSON.stringify(k)}:${String(v)}`).join(',')}}`,
+  return fc.tuple(...entries).map(
+    (pairs) =>
+      `{${pairs
+        .filter(([, v]) => v !== ABSENT)
+        .map(([k, v]) => `${JSON.stringify(k)}:${String(v)}`)
+        .join(',')}}`,
   );
 }
 

@@ -154,7 +154,11 @@ describe('read failures', () => {
     ['a user that is not an object', () => User.fromJson([]), 'user is not a JSON object'],
     ['a prompt that is not an object', () => Prompt.fromJson(null), 'prompt is not a JSON object'],
     ['a profile that is not an object', () => Profile.fromJson('p'), 'profile is not a JSON object'],
-    ['an integer key of another type', () => read(Prompt.fromJson, '{"id": "1", "title": "T", "prompt": "P", "votes": 3, "is_votes": 0}'), '"id" is not a 64-bit integer'],
+    [
+      'an integer key of another type',
+      () => read(Prompt.fromJson, '{"id": "1", "title": "T", "prompt": "P", "votes": 3, "is_votes": 0}'),
+      '"id" is not a 64-bit integer',
+    ],
     ['a required text missing', () => read(Profile.fromJson, '{"nickname": "n"}'), '"description" is not a text'],
     ['an optional text of another type', () => read(User.fromJson, '{"user_id": 1, "account": "a", "session": 5}'), '"session" is not a text'],
   ])('name the record or the key at fault: %s', (_name, readIt, message) => {

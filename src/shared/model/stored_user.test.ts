@@ -24,9 +24,7 @@ describe('stored user record', () => {
     expect(readStoredUser(store)).toBeNull();
     await writeStoredUser(store, user);
     expect(USER_KEY).toBe('tavrel_user');
-    expect(store.entries.get('tavrel_user')).toBe(
-      '{"user_id":9223372036854775807,"account":"a@b.c","session":"tok","nickname":"N"}',
-    );
+    expect(store.entries.get('tavrel_user')).toBe('{"user_id":9223372036854775807,"account":"a@b.c","session":"tok","nickname":"N"}');
     expect(readStoredUser(store)?.equals(user)).toBe(true);
     await removeStoredUser(store);
     expect(store.entries.has('tavrel_user')).toBe(false);
@@ -44,7 +42,7 @@ describe('stored user record', () => {
     expect(store.entries.get(USER_KEY)).toBe(text);
   });
 
-  it('says that a stored text is not JSON, with the parser\'s reason', () => {
+  it("says that a stored text is not JSON, with the parser's reason", () => {
     const store = new MapStore();
     store.entries.set(USER_KEY, '{"user_id": 1,');
     expect(() => readStoredUser(store)).toThrow(/^stored user is not JSON: \S/);

@@ -67,7 +67,6 @@ export class User {
     );
   }
 
-
   toString(): string {
     return `User(user_id: ${this.user_id}, account: ${this.account}, nickName: ${this.nickName}, session: ${SESSION_MASK})`;
   }

@@ -49,10 +49,7 @@ function makeCubit(overrides: Partial<LoginCubitDeps> = {}): { cubit: LoginCubit
   const cubit = new LoginCubit({
     api: new ServerApi({ apiBase: server.base, detailBase: server.base, fetch: watched.fetch }),
     preferences: Promise.resolve<PreferenceStore>(store),
-    bridge: new CommonBridge(
-      new MethodChannel('tavrel/messageHandler', host.link),
-      new EventChannel('tavrel/evenHandler', host.link),
-    ),
+    bridge: new CommonBridge(new MethodChannel('tavrel/messageHandler', host.link), new EventChannel('tavrel/evenHandler', host.link)),
     report: async (name) => {
       reports.push(name);
     },
@@ -63,8 +60,7 @@ function makeCubit(overrides: Partial<LoginCubitDeps> = {}): { cubit: LoginCubit
   return { cubit, published };
 }
 
-const broadcasts = () =>
-  host.callsOf('tavrel/messageHandler', 'handleBroadcast').map((c) => c.args);
+const broadcasts = () => host.callsOf('tavrel/messageHandler', 'handleBroadcast').map((c) => c.args);
 /**
  * The sentinel of the checks that nothing more happened: every request made so far has
  * been answered and read, and what that (or the restore) set off has run.
@@ -149,9 +145,7 @@ describe('loginWithEmail', () => {
     await settle();
     await cubit.loginWithEmail(' Ann@Example.com', 'pa ss ');
 
-    expect(server.requests.map((r) => [r.url, r.body])).toEqual([
-      ['/api/user/login', '{"email":" Ann@Example.com","password":"pa ss "}'],
-    ]);
+    expect(server.requests.map((r) => [r.url, r.body])).toEqual([['/api/user/login', '{"email":" Ann@Example.com","password":"pa ss "}']]);
     expect(published.map(summary)).toEqual([
       { user: null, loginInProgress: true, loggedIn: false, error: '' },
       { user: 'ann@example.com', loginInProgress: false, loggedIn: true, error: '' },
@@ -159,7 +153,12 @@ describe('loginWithEmail', () => {
     expect(store.getString(KEY)).toBe(annText);
     expect(broadcasts()).toEqual([{ uri: 'tavrel/login/userInfoUpdate', data: null }]);
     expect(reports).toEqual([]);
-    expect(devLog.entries().map((e) => e.message).join('\n')).not.toContain('pa ss');
+    expect(
+      devLog
+        .entries()
+        .map((e) => e.message)
+        .join('\n'),
+    ).not.toContain('pa ss');
   });
 
   it('still stores the user and tells the host when a page listener throws', async () => {
@@ -295,7 +294,7 @@ describe('logout and deleteUser', () => {
     await made.cubit.loginWithEmail('ann@example.com', 'pw');
     server.requests.length = 0;
     host.calls.length = 0;
-      return made;
+    return made;
   }
 
   it('logout forgets the user here and in the store, then ends the session on the server without waiting, and broadcasts nothing', async () => {
@@ -376,11 +375,7 @@ describe('logout and deleteUser', () => {
     await cubit.deleteUser();
 
     const request = server.requests[0]!;
-    expect([request.url, request.headers['x-sessionid'], request.body]).toEqual([
-      '/api/user/delete',
-      's-ann',
-      '{"sessionid":"s-ann"}',
-    ]);
+    expect([request.url, request.headers['x-sessionid'], request.body]).toEqual(['/api/user/delete', 's-ann', '{"sessionid":"s-ann"}']);
     expect(summary(cubit.state)).toEqual({ user: null, loginInProgress: false, loggedIn: false, error: '' });
     expect(store.getString(KEY)).toBeNull();
     expect(broadcasts()).toEqual([{ uri: 'tavrel/login/userInfoUpdate', data: null }]);

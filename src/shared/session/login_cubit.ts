@@ -135,9 +135,7 @@ export class LoginCubit extends Cubit<LoginState> {
     try {
       await this.report(LOGIN_FAILED_EVENT);
     } finally {
-      this.emit(
-        this.state.copyWith({ loginInProgress: false, loggedIn: false, error: new TimedString(LOGIN_FAILED_TEXT) }),
-      );
+      this.emit(this.state.copyWith({ loginInProgress: false, loggedIn: false, error: new TimedString(LOGIN_FAILED_TEXT) }));
     }
   }
 }

@@ -46,14 +46,8 @@ export class LoginState {
   equals(other: unknown): boolean {
     if (!(other instanceof LoginState)) return false;
     const sameUser = this.user === null ? other.user === null : this.user.equals(other.user);
-    return (
-      sameUser &&
-      other.loginInProgress === this.loginInProgress &&
-      other.loggedIn === this.loggedIn &&
-      this.error.equals(other.error)
-    );
+    return sameUser && other.loginInProgress === this.loginInProgress && other.loggedIn === this.loggedIn && this.error.equals(other.error);
   }
-
 
   toString(): string {
     return (

@@ -50,7 +50,7 @@ describe('FirebaseStat', () => {
     expect(sent).toEqual([{ defaults: { UserID: '0', appVersion: '2.3.1' }, name: 'home_exposure', parameters: {} }]);
   });
 
-  it('caches the stored user\'s id, decoding the record only once while it stays the same', async () => {
+  it("caches the stored user's id, decoding the record only once while it stays the same", async () => {
     const { store, sent } = setup();
     await store.setString(USER_KEY, userText('9223372036854775807'));
     const decode = vi.spyOn(User, 'fromJson');

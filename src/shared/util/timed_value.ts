@@ -21,14 +21,8 @@ export abstract class TimedValue<T extends boolean | string> {
 
   /** Equal when of the same kind, with the same stamp and the same value. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof TimedValue &&
-      other.kind === this.kind &&
-      other.time === this.time &&
-      other.value === this.value
-    );
+    return other instanceof TimedValue && other.kind === this.kind && other.time === this.time && other.value === this.value;
   }
-
 
   toString(): string {
     return `${this.kind}(value: ${this.value}, time: ${this.time})`;
