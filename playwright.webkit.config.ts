@@ -28,6 +28,10 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
+  // WebKitGTK's web process crashes now and then under load ("session deleted because of
+  // page crash or hang"). A test whose attempt ended so runs once more; the closing
+  // summary counts any other failure before a pass as a failure (scripts/summarize_tests.mjs).
+  retries: 1,
   // Each worker has its own display, driver and browser.
   workers: 3,
   reporter: [['list']],

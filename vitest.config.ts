@@ -16,6 +16,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     pool: 'forks',
+    globalSetup: ['test/server_build_setup.ts'],
     projects: [
       {
         extends: true,

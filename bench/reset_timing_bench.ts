@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServers } from '../server/app';
+import { codeInMail } from '../server/domain/mail_code';
 
 function argument(name: string, fallback: string): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
     passwordGate: { perClient: 1000, queued: 1000 },
     mailer: {
       async send(mail) {
-        codes.set(mail.to, /\d{6}/.exec(mail.text)![0]);
+        codes.set(mail.to, codeInMail(mail.text)!);
         await new Promise((resolve) => setTimeout(resolve, MAIL_MS));
       },
     },

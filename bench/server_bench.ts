@@ -30,6 +30,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism, cpus, loadavg } from 'node:os';
 import { startServers } from '../server/app';
+import { codeInMail } from '../server/domain/mail_code';
 import { startCluster } from '../scripts/pg_cluster';
 import { hasTaskset, onCpus, ownCpus, pinSelf, splitCpus, type CpuSets } from './cpu_sets';
 
@@ -186,7 +187,7 @@ async function makeAccount(apiUrl: string, email: string, password: string): Pro
   await post(`${apiUrl}/api/email/verification`, { email });
   const outbox = await fetch(`${apiUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
   const mails = (await outbox.json()) as Array<{ text: string }>;
-  const code = /\b(\d{6})\b/.exec(mails[0].text)![1];
+  const code = codeInMail(mails[0].text)!;
   const answer = await post(`${apiUrl}/api/user/signup`, { email, password, confirmPassword: password, code });
   if (answer.code !== 1) throw new Error(`sign-up failed: ${JSON.stringify(answer)}`);
   const login = await post(`${apiUrl}/api/user/login`, { email, password });
@@ -269,7 +270,7 @@ async function postgresRuns(sourceUrl: string, duration: number, figures: Figure
       await client.end();
       const server = await startMain({
         TAVREL_DATABASE_URL: cluster.urlFor(database),
-        TAVREL_SECRET: 'bench secret',
+        TAVREL_SECRET: 'bench secret of the server runs, 32 bytes or more',
         TAVREL_WORKERS: String(workers),
         TAVREL_CODE_CLIENT_LIMIT: '1000',
       });

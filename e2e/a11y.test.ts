@@ -3,15 +3,20 @@
 // (contrast included); every control has a name, is reached by
 // Tab and offers a tap target of at least 44 x 44 CSS px; switches are switches and
 // dialogs are dialogs. The app is opened directly at "/" (no host: it runs on its
-// in-page fallbacks) and driven to each state, one test per state.
+// in-page fallbacks) and driven to each state, one test per state. Every test runs on
+// reference servers of its own (e2e/support/own_servers.ts): the library it scans and the
+// prompts it lists are the same in every run, whatever other tests like or download.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
-import { createAccount, downloadOnServer, holdRequests, libraryAnswer, type Account } from './support/browser_support';
+import { holdRequests } from './support/browser_support';
 import { pauseClockAhead } from './support/clock';
 import { drawnScheme } from './support/color_scheme';
 import { API } from './support/api';
+import { test, expect, type NewPrompt, type OwnServers } from './support/own_servers';
 import { STACK } from './support/ports';
+import type { ServerAccount as Account } from './support/accounts';
+import { NOT_REMOVE, createOwnOnServer } from './support/my_prompts';
 
 // Scans read colours at rest: with reduced motion a snack bar that times out while axe
 // reads the page is gone at once instead of fading through partial contrast.
@@ -19,6 +24,28 @@ test.use({ viewport: { width: 360, height: 740 }, reducedMotion: 'reduce' });
 
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
 const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
+const OWN_TITLE = 'Weekly plan';
+
+/** The phones the app is laid out for. */
+const PHONE_SIZES = [
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+] as const;
+
+/**
+ * The downloads of the "downloads" user: a title that fits on one line at every phone
+ * size, one that takes two lines, and one cut after two lines.
+ */
+const MY_PROMPTS: readonly NewPrompt[] = [
+  { title: 'Tidy my notes', prompt: 'Turn these notes into tidy paragraphs:' },
+  { title: 'Turn my notes into a list of tasks', prompt: 'List the actions in these notes, one a line, each with its owner:' },
+  {
+    title:
+      'Write a friendly but firm reply to a neighbour whose dog barks every night from ten until well past midnight, and suggest a few ways we could fix it together',
+    prompt: 'Draft the reply in a warm tone:',
+  },
+];
 
 interface AppWindow {
   __tavrelApp: { navigation: { pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> } };
@@ -32,10 +59,15 @@ interface Audited {
 
 interface Case {
   name: string;
-  /** Who is logged in at start: nobody, a new account, or one with three downloaded prompts. */
-  user?: 'none' | 'account' | 'downloads';
+  /**
+   * Who is logged in at start: nobody, a new account, one with the three downloads of
+   * MY_PROMPTS, or one with a prompt of its own (with blanks) above a download.
+   */
+  user?: 'none' | 'account' | 'downloads' | 'own';
   /** Leaves the guide shown at start instead of ending it by "Skip". */
   guide?: boolean;
+  /** The page's size, where it is not the smallest phone's. */
+  viewport?: { width: number; height: number };
   /** Drives the app to the state, and checks that it is there. */
   reach(at: Audited): Promise<void>;
 }
@@ -325,7 +357,7 @@ const cases: Case[] = [
     name: 'password-reset page, not available on the server',
     reach: async ({ page }) => {
       await page.route(/\/api\/user\/reset\/code$/, (route) =>
-        route.request().method() === 'OPTIONS' ? route.continue() : route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+        route.request().method() === 'OPTIONS' ? route.fallback() : route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
       );
       await openLogin(page);
       await page.getByRole('button', { name: 'Forgot password?' }).click();
@@ -358,12 +390,72 @@ const cases: Case[] = [
       await expect(page.getByRole('alert').filter({ hasText: 'Your prompts could not be loaded.' })).toBeVisible();
     },
   },
-  {
-    name: 'my prompts, three prompts',
+  ...PHONE_SIZES.map((size): Case => ({
+    name: `my prompts, titles of one line, two lines and more, at ${size.width}x${size.height}`,
     user: 'downloads',
+    viewport: size,
     reach: async ({ page }) => {
       await page.getByRole('button', { name: 'My Prompts' }).click();
       await expect(page.getByRole('switch')).toHaveCount(3);
+      const titles = page.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
+      await expect(titles).toHaveText(MY_PROMPTS.map((p) => p.title).reverse());
+      // The rows this case is for: a title on one line, one on two, and one cut after two.
+      const lines = await titles.evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const range = document.createRange();
+          range.selectNodeContents(button);
+          return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+        }),
+      );
+      expect(lines[0], 'lines of the long title, two of them shown').toBeGreaterThan(2);
+      expect(lines.slice(1)).toEqual([2, 1]);
+      await animationsSettled(page);
+      await page.screenshot({ path: `test-results/a11y/my-prompts-${size.width}x${size.height}-${await drawnScheme(page)}.png` });
+    },
+  })),
+  {
+    name: "my prompts, a prompt of one's own above a download",
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await expect(page.getByRole('listitem').filter({ hasText: OWN_TITLE }).getByText('Yours', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Remove: / })).toHaveCount(2);
+    },
+  },
+  {
+    name: 'new prompt page, its limits pointed out',
+    user: 'account',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: 'New prompt' }).click();
+      await expect(page.getByRole('heading', { name: 'New prompt' })).toBeVisible();
+      await shownPage(page).getByRole('textbox', { name: 'Prompt' }).fill('x'.repeat(20_001));
+      await shownPage(page).getByRole('button', { name: 'Save' }).click();
+      await expect(shownPage(page).getByText('Give the prompt a title')).toBeVisible();
+      await expect(shownPage(page).getByText('The prompt is over 20,000 characters')).toBeVisible();
+    },
+  },
+  {
+    name: "prompt page of one's own, its blanks filled in",
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: OWN_TITLE, exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Content' })).toBeVisible();
+      const section = shownPage(page).getByRole('region', { name: 'Fill in' });
+      await section.getByRole('textbox', { name: 'team', exact: true }).fill('the design team');
+      await expect(shownPage(page).getByRole('button', { name: 'Edit', exact: true })).toBeVisible();
+      await expect(shownPage(page).getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'prompt deletion dialog',
+    user: 'own',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'My Prompts' }).click();
+      await shownPage(page).getByRole('button', { name: OWN_TITLE, exact: true }).click();
+      await shownPage(page).getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Delete prompt' })).toBeVisible();
     },
   },
   {
@@ -556,12 +648,17 @@ async function audit(page: Page, beforeAxe?: () => Promise<void>): Promise<void>
   expect(await seriousViolations(page), 'axe: serious or critical violations').toEqual([]);
 }
 
-async function accountFor(request: APIRequestContext, user: Case['user']): Promise<Account | null> {
+async function accountFor(request: APIRequestContext, servers: OwnServers, user: Case['user']): Promise<Account | null> {
   if (!user || user === 'none') return null;
-  const account = await createAccount(request, 'a11y');
+  const account = await servers.createAccount('a11y');
   if (user === 'downloads') {
-    const library = await libraryAnswer(request, 'keyword&order=1&size=40');
-    for (const prompt of library.slice(0, 3)) await downloadOnServer(request, account, prompt.id);
+    // Downloaded in this order, and listed newest first.
+    for (const prompt of await servers.addPrompts(MY_PROMPTS)) await servers.download(account, prompt.id);
+  }
+  if (user === 'own') {
+    const [first] = await servers.library('keyword&order=1&size=40');
+    await servers.download(account, first!.id);
+    await createOwnOnServer(request, account, OWN_TITLE, 'Plan the week of [team] around {{deadline}}, one line a day.', servers.api);
   }
   return account;
 }
@@ -571,8 +668,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test.use({ colorScheme: scheme });
 
     for (const c of cases) {
-      test(`accessible: ${c.name}`, async ({ page, request }) => {
-        const account = await accountFor(request, c.user);
+      test(`accessible: ${c.name}`, async ({ page, request, servers }) => {
+        if (c.viewport) await page.setViewportSize(c.viewport);
+        const account = await accountFor(request, servers, c.user);
         // The guide advances by itself every few seconds: its clock stands still while its
         // controls are walked, and runs again for the axe scan.
         if (c.guide) await page.clock.install();

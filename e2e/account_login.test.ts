@@ -1,24 +1,12 @@
 // The login page in the host simulator, against the reference servers.
-import { expect, test, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { openHostSim, waitForAnalyticsEvent, waitForAppReady, waitForCall, type SimDriver } from './support/host_sim';
-import { uniqueEmail } from './support/accounts';
+import { signUpOnServer, uniqueEmail } from './support/accounts';
 import { watchSnackBars } from './support/snack_bars';
 
 // The API server, for making accounts directly and for the dev outbox.
 import { API } from './support/api';
 const PASSWORD = 'correct horse 1';
-
-/** Makes an account on the API server directly, with the code from the dev outbox. */
-async function createAccount(request: APIRequestContext, email: string): Promise<void> {
-  const sent = await request.post(`${API}/api/email/verification`, { data: { email } });
-  expect((await sent.json()).code).toBe(1);
-  const mails = (await (await request.get(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
-  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
-  const answer = await request.post(`${API}/api/user/signup`, {
-    data: { email, password: PASSWORD, confirmPassword: PASSWORD, code },
-  });
-  expect((await answer.json()).code).toBe(1);
-}
 
 function loginForm(app: FrameLocator) {
   return {
@@ -97,7 +85,7 @@ test('two failed logins show "login failed" twice; the form keeps what was typed
 
 test('a login on the only page of its container stores the user, tells the host and closes the container', async ({ page, request }) => {
   const email = uniqueEmail('solo');
-  await createAccount(request, email);
+  await signUpOnServer(request, { api: API, email, password: PASSWORD });
   const { app, sim, containerId } = await openLogin(page);
   const f = loginForm(app);
   await f.email.fill(email);
@@ -114,7 +102,7 @@ test('a login on the only page of its container stores the user, tells the host 
 
 test('a login on a page above a sign-up page closes that login page and the sign-up page', async ({ page, request }) => {
   const email = uniqueEmail('stack');
-  await createAccount(request, email);
+  await signUpOnServer(request, { api: API, email, password: PASSWORD });
   const { app, sim, containerId } = await openLogin(page);
   const f = loginForm(app);
   await f.email.fill('typed on the first page');
@@ -143,7 +131,7 @@ test('a login on a page above a sign-up page closes that login page and the sign
 
 test('a user restored at start does not close an open login page', async ({ page, request }) => {
   const email = uniqueEmail('restored');
-  await createAccount(request, email);
+  await signUpOnServer(request, { api: API, email, password: PASSWORD });
   // In the app's frame, hold back the host's answer with the stored preferences while a
   // flag is set, so that the restore lands while a login page is open.
   await page.addInitScript(() => {
@@ -191,14 +179,14 @@ test('a user restored at start does not close an open login page', async ({ page
   await app2.evaluate(() => sessionStorage.removeItem('holdPreferences'));
 
   // The restored user leaves the page open; only a login made on it closes it.
-  await page.waitForTimeout(300);
+  await sim.roundTrip();
   await expect(f.heading).toBeVisible();
   expect(await containerIds(sim)).toContain(containerId);
 });
 
 test('a login on the only page of a container below the top one pops the top page of the topmost container', async ({ page, request }) => {
   const email = uniqueEmail('stacked');
-  await createAccount(request, email);
+  await signUpOnServer(request, { api: API, email, password: PASSWORD });
   const { app, sim, containerId } = await openLogin(page);
   // Hold the login's answer until a second container is open above the login page's.
   let release: () => void = () => {};

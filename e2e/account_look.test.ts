@@ -1,9 +1,11 @@
 // The account pages as users see them: screenshots of the phone screen for review, and
-// an accessibility scan of each page's states.
+// an accessibility scan of each page's states. The pictures show fixed addresses, whose
+// failed logins and mailed codes are counted by reference servers of the test's own.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
 import { openHostSim, type HostSimSession } from './support/host_sim';
+import { expect, test } from './support/own_servers';
 
 import { API } from './support/api';
 

@@ -4,8 +4,10 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { readSettings } from '../scripts/build_settings';
 import { createAccount, storeUserBeforeStart, type Account } from './support/browser_support';
 import { openHostSim, waitForAnalyticsEvent, type HostSimSession } from './support/host_sim';
+import { stackEnv } from './support/ports';
 
-const settings = readSettings(process.env);
+// The settings the run's test build was made with.
+const settings = readSettings({ ...process.env, ...stackEnv() });
 
 async function openBasic(page: Page): Promise<HostSimSession> {
   const session = await openHostSim(page, { keyboard: true });
@@ -98,8 +100,9 @@ test.describe('logged out', () => {
 });
 
 test.describe('logged in', () => {
+  // An account of each test's own: one test logs it out.
   let account: Account;
-  test.beforeAll(async ({ request }) => {
+  test.beforeEach(async ({ request }) => {
     account = await createAccount(request, 'basic');
   });
 

@@ -5,7 +5,7 @@
 // hands back to the phone with "system".
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
 import { openHostSim, waitForAppReady } from './support/host_sim';
-import { PHONES } from './support/journey_steps';
+import { PHONES, uniqueEmail } from './support/journey_steps';
 import { expectBar, expectScheme, palette, rgb, type Scheme } from './support/color_scheme';
 import { darkColors } from '../src/platform/ui/theme';
 
@@ -115,7 +115,7 @@ for (const size of PHONES) {
       await topPage(app).getByRole('button', { name: 'Back' }).click();
 
       await topPage(app).getByRole('button', { name: 'Login', exact: true }).click();
-      await topPage(app).getByRole('textbox', { name: 'Email' }).fill('nobody@example.com');
+      await topPage(app).getByRole('textbox', { name: 'Email' }).fill(uniqueEmail('dark-nobody'));
       await topPage(app).getByLabel('Password', { exact: true }).fill('not the password');
       await topPage(app).getByRole('button', { name: 'Log In' }).click();
       const bar = app.locator('.tk-snack-bar').filter({ hasText: 'login failed' });

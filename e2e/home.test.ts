@@ -71,8 +71,8 @@ test('the host switches tabs by broadcast: {"index": 1} to Prompt, {} to Basic, 
   await onPrompt(app);
   await sim.sendBroadcast(URI);
   await sim.sendBroadcast(URI, null);
-  // Give the app time to act on them: nothing changes.
-  await page.waitForTimeout(300);
+  // Once the app has handled both, nothing has changed.
+  await sim.roundTrip();
   await onPrompt(app);
   await sim.sendBroadcast(URI, {});
   await onBasic(app);

@@ -1,7 +1,9 @@
 // Whole-product journeys on two phone sizes, through the host simulator and the
 // reference servers: a new user from the guide to the deletion of the account, and a
-// returning user whose stored record is restored when the app starts again.
-import { expect, test, type APIRequestContext, type Page, type TestInfo } from '@playwright/test';
+// returning user whose stored record is restored when the app starts again. Each journey
+// runs on reference servers of its own: the likes and downloads of the other journeys,
+// which run at the same time, never reach its library.
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expectScheme, type Scheme } from './support/color_scheme';
 import { waitForAppReady } from './support/host_sim';
 import {
@@ -13,7 +15,6 @@ import {
   broadcastsOf,
   devLogMessages,
   card,
-  createServerAccount,
   expectSettled,
   likeCount,
   likeOf,
@@ -31,6 +32,8 @@ import {
   type Phone,
 } from './support/journey_steps';
 import { pauseClockAhead } from './support/clock';
+import { NOT_REMOVE } from './support/my_prompts';
+import { expect, test, type OwnServers } from './support/own_servers';
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
@@ -43,9 +46,9 @@ interface ServerPrompt {
   votes: number;
 }
 
-/** The library as the API server answers it to a logged-out query. */
-async function serverLibrary(request: APIRequestContext, keyword: string, order: string): Promise<ServerPrompt[]> {
-  const answer = await request.get(`${API}/api/prompts`, { params: { keyword, order, size: '40', sessionid: '' } });
+/** The library as the test's API server answers it to a logged-out query. */
+async function serverLibrary(request: APIRequestContext, servers: OwnServers, keyword: string, order: string): Promise<ServerPrompt[]> {
+  const answer = await request.get(`${servers.api}/api/prompts`, { params: { keyword, order, size: '40', sessionid: '' } });
   return ((await answer.json()) as { data_list: ServerPrompt[] }).data_list;
 }
 
@@ -79,7 +82,11 @@ for (const size of PHONES) {
   test.describe(`on a ${size.name} phone`, () => {
     // The new user's whole journey, in the light scheme and once more with the phone set
     // to dark: the pages, dialogs and snack bars met on the way are drawn in that scheme.
-    const newUserJourney = async ({ page, request }: { page: Page; request: APIRequestContext }, testInfo: TestInfo, scheme: Scheme) => {
+    const newUserJourney = async (
+      { page, request, servers }: { page: Page; request: APIRequestContext; servers: OwnServers },
+      testInfo: TestInfo,
+      scheme: Scheme,
+    ) => {
       test.setTimeout(180_000);
       // The guide advances by itself every few seconds, and the deletion dialog counts
       // down; both run on a clock that the test can stop and move on.
@@ -169,7 +176,7 @@ for (const size of PHONES) {
         await expectSettled(app);
 
         await searchFor(phone, KEYWORD);
-        const found = await serverLibrary(request, KEYWORD, '');
+        const found = await serverLibrary(request, servers, KEYWORD, '');
         expect(found.length).toBeGreaterThan(1);
         await expect(top.getByRole('article')).toHaveCount(Math.min(found.length, await top.getByRole('article').count()));
         for (const title of await cardTitles(phone)) {
@@ -194,7 +201,7 @@ for (const size of PHONES) {
         await expect(latest).toHaveAttribute('aria-pressed', 'true');
         await expect(mostLiked).toHaveAttribute('aria-pressed', 'false');
         await expectSettled(app);
-        const newest = (await serverLibrary(request, KEYWORD, '3')).map((p) => p.title);
+        const newest = (await serverLibrary(request, servers, KEYWORD, '3')).map((p) => p.title);
         const shown = await cardTitles(phone);
         expect(shown).toEqual(newest.slice(0, shown.length));
         downloaded = shown.slice(0, 2);
@@ -235,7 +242,7 @@ for (const size of PHONES) {
         await tab(top, 'Basic').click();
         await row(phone, 'My Prompts').click();
         await expect(top.getByRole('heading', { name: 'My Prompts' })).toBeVisible();
-        const titles = top.getByRole('listitem').getByRole('button');
+        const titles = top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
         await expect(titles).toHaveCount(2);
         expect(new Set(await titles.allTextContents())).toEqual(new Set(downloaded));
         await expect(top.getByRole('switch')).toHaveCount(2);
@@ -366,15 +373,15 @@ for (const size of PHONES) {
     };
     const NEW_USER = 'a new user enables the keyboard, signs up, uses the library, edits the profile, logs out and in, and deletes the account';
 
-    test(NEW_USER, ({ page, request }, testInfo) => newUserJourney({ page, request }, testInfo, 'light'));
+    test(NEW_USER, ({ page, request, servers }, testInfo) => newUserJourney({ page, request, servers }, testInfo, 'light'));
 
     test.describe('with the phone set to dark', () => {
       test.use({ colorScheme: 'dark' });
-      test(NEW_USER, ({ page, request }, testInfo) => newUserJourney({ page, request }, testInfo, 'dark'));
+      test(NEW_USER, ({ page, request, servers }, testInfo) => newUserJourney({ page, request, servers }, testInfo, 'dark'));
     });
 
-    test('a visitor asked to log in from the library logs in and comes back to the same library to download and like', async ({ page, request }, testInfo) => {
-      const account = await createServerAccount(request, 'visitor');
+    test('a visitor asked to log in from the library logs in and comes back to the same library to download and like', async ({ page, servers }, testInfo) => {
+      const account = await servers.createAccount('visitor', PASSWORD);
       const libraryLoads: string[] = [];
       page.on('request', (r) => {
         if (new URL(r.url()).pathname === '/api/prompts' && r.url().startsWith(API)) libraryLoads.push(r.url());
@@ -425,8 +432,8 @@ for (const size of PHONES) {
       });
     });
 
-    test('pages the host opens in containers of their own share the account with the home page', async ({ page, request }, testInfo) => {
-      const account = await createServerAccount(request, 'containers');
+    test('pages the host opens in containers of their own share the account with the home page', async ({ page, servers }, testInfo) => {
+      const account = await servers.createAccount('containers', PASSWORD);
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const { app, sim } = phone;
       const top = topPage(app);
@@ -468,9 +475,9 @@ for (const size of PHONES) {
       });
     });
 
-    test('a returning user whose account was deleted on another phone keeps a usable app and can log out', async ({ page, request }, testInfo) => {
-      const account = await createServerAccount(request, 'elsewhere');
-      const deleted = await request.post(`${API}/api/user/delete`, { headers: { 'x-sessionid': account.session } });
+    test('a returning user whose account was deleted on another phone keeps a usable app and can log out', async ({ page, request, servers }, testInfo) => {
+      const account = await servers.createAccount('elsewhere', PASSWORD);
+      const deleted = await request.post(`${servers.api}/api/user/delete`, { headers: { 'x-sessionid': account.session } });
       expect(deleted.status()).toBe(200);
       await storeBeforeStart(page, account);
       const phone = await openPhone(page, testInfo, size, { keyboard: true });

@@ -1,8 +1,9 @@
 // Journeys while the reference servers are away, on two phone sizes: every page still
 // opens and works, nothing crashes, and every overlay and loading indicator ends.
 // "unreachable" refuses every connection, "failing" answers every request 503, and
-// "captive" answers every request 200 with a sign-in page of a captive portal.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+// "captive" answers every request 200 with a sign-in page of a captive portal. Each test
+// runs on reference servers of its own, while they are up.
+import type { Page, TestInfo } from '@playwright/test';
 import { waitForAppReady } from './support/host_sim';
 import {
   BASE,
@@ -11,7 +12,6 @@ import {
   accountHeader,
   broadcastsOf,
   card,
-  createServerAccount,
   devLogMessages,
   expectSettled,
   likeCount,
@@ -33,6 +33,7 @@ import {
   type Outage,
   type Phone,
 } from './support/journey_steps';
+import { expect, test } from './support/own_servers';
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const EMPTY_LIST = "You don't have any prompts yet. Go get your prompts now! >>>";
@@ -151,11 +152,11 @@ for (const outage of OUTAGES) {
         await attachLogs(phone, testInfo, pageErrors);
       });
 
-      test('a logged-in user loses the servers: likes, downloads, lists, the profile and the deletion all end', async ({ page, request }, testInfo) => {
+      test('a logged-in user loses the servers: likes, downloads, lists, the profile and the deletion all end', async ({ page, servers }, testInfo) => {
         // The deletion dialog counts down five seconds on a clock the test moves on.
         await page.clock.install();
         const pageErrors = watchPageErrors(page);
-        const account = await createServerAccount(request, 'offline');
+        const account = await servers.createAccount('offline', PASSWORD);
         await storeBeforeStart(page, account);
         const phone = await openPhone(page, testInfo, size, { keyboard: true });
         const { app, sim } = phone;
@@ -322,11 +323,11 @@ async function submitLoginIn(top: ReturnType<Page['locator']>, email: string): P
 
 for (const size of PHONES) {
   test.describe(`servers that never answer, on a ${size.name} phone`, () => {
-    test('every request is given up in time: overlays, spinners and progress marks end, and the pages work again', async ({ page, request }, testInfo) => {
+    test('every request is given up in time: overlays, spinners and progress marks end, and the pages work again', async ({ page, servers }, testInfo) => {
       // The time limit is long; the clock is moved on past it instead of waiting.
       await page.clock.install();
       const pageErrors = watchPageErrors(page);
-      const account = await createServerAccount(request, 'hanging');
+      const account = await servers.createAccount('hanging', PASSWORD);
       await storeBeforeStart(page, account);
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const { app } = phone;

@@ -101,7 +101,8 @@ test.describe('a host that cannot answer', () => {
     const session = await openKeyboardPage(page, { query: { answer: 'getKeyBoardSettingWithType:null' } });
     const { app, sim } = session;
     await waitForCall(page, CH, 'getKeyBoardSettingWithType');
-    await page.waitForTimeout(300);
+    // The app has acted on the answer: it read nothing more.
+    await sim.roundTrip();
     expect(await sim.calls(CH, 'getKeyBoardSettingWithType')).toHaveLength(1);
     await expect(switches(app).dot).not.toBeChecked();
     const logged = await (

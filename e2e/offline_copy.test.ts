@@ -1,8 +1,8 @@
 // The offline copy: after one visit the app opens with no network, from the files its
 // service worker keeps, and shows the lists it kept; the worker keeps nothing but the
 // build's own files; and a new build at the same address replaces the old one as a
-// whole at the next start.
-import { expect, test, type Page } from '@playwright/test';
+// whole at the next start. Each test runs on reference servers of its own.
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -11,9 +11,10 @@ import path from 'node:path';
 import { startStaticServer, type Mount } from '../scripts/static_server';
 import { launchWithTestOrigins } from './support/chromium';
 import { STACK, stackEnv } from './support/ports';
-import { createAccount, downloadOnServer, libraryAnswer } from './support/browser_support';
-import { API, DETAIL, createServerAccount } from './support/journey_steps';
+import { API, DETAIL } from './support/journey_steps';
+import { expect, test } from './support/own_servers';
 import { builtFiles, keptEntries, recordAnswers, waitForOfflineCopy, waitForTakeOver } from './support/offline_copy';
+import { NOT_REMOVE } from './support/my_prompts';
 
 /** The page on top of the shown container. */
 const shownPage = (page: Page) => page.locator('.nav-container[data-shown="true"] section[data-covered="false"]');
@@ -95,8 +96,8 @@ test('the worker is registered only once the first screen answers and the page h
   expect(await registrations()).toEqual([{ script: `${origin}/sw.js`, options: { scope: './', updateViaCache: 'none' }, staticCopyGone: true, loaded: true }]);
 });
 
-test('the worker keeps exactly the build’s files: no server answer, no request with a session, nothing added later', async ({ page, request, context }) => {
-  const account = await createServerAccount(request, 'offline');
+test('the worker keeps exactly the build’s files: no server answer, no request with a session, nothing added later', async ({ page, servers, context }) => {
+  const account = await servers.createAccount('offline');
   await page.addInitScript((stored) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('tavrel_user', stored);
@@ -145,11 +146,11 @@ test('the worker keeps exactly the build’s files: no server answer, no request
 test('journey: offline after one visit, the library and My Prompts show their last lists with the notice; back online "Try again" loads fresh ones', async ({
   page,
   context,
-  request,
+  servers,
 }) => {
-  const account = await createAccount(request, 'offline-journey');
-  const library = await libraryAnswer(request, 'keyword&order=1&size=40');
-  for (const prompt of library.slice(0, 2)) await downloadOnServer(request, account, prompt.id);
+  const account = await servers.createAccount('offline-journey');
+  const library = await servers.library('keyword&order=1&size=40');
+  for (const prompt of library.slice(0, 2)) await servers.download(account, prompt.id);
   await page.addInitScript((stored) => {
     if (!sessionStorage.getItem('seeded')) {
       localStorage.setItem('tavrel_user', stored);
@@ -158,7 +159,7 @@ test('journey: offline after one visit, the library and My Prompts show their la
   }, account.storedText);
   const top = shownPage(page);
   const cardTitles = () => top.locator('article.prompt-card .prompt-card-title').allTextContents();
-  const myPromptTitles = () => top.getByRole('listitem').getByRole('button').allTextContents();
+  const myPromptTitles = () => top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE }).allTextContents();
   const notice = top.getByRole('status').filter({ hasText: KEPT_NOTICE });
   const openMyPrompts = async () => {
     await top.getByRole('button', { name: 'Basic', exact: true }).click();
@@ -212,7 +213,7 @@ test('journey: offline after one visit, the library and My Prompts show their la
   });
 
   await test.step('back online, "Try again" shows the fresh list', async () => {
-    await downloadOnServer(request, account, library[2]!.id);
+    await servers.download(account, library[2]!.id);
     await context.setOffline(false);
     await top.getByRole('button', { name: 'Try again' }).click();
     await expect(top.getByRole('switch')).toHaveCount(3);

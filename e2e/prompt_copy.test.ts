@@ -1,11 +1,12 @@
 // The prompt page's "Copy" control on the system clipboard: the asynchronous clipboard,
 // the selection copy where a WebView has none or refuses it, and the message when
 // neither works. In the app alone at two phone sizes, and in the host simulator
-// against the reference servers.
-import { expect, test, type APIRequestContext, type BrowserContext, type Frame, type Page } from '@playwright/test';
+// against reference servers of the test's own.
+import type { BrowserContext, Frame, Page } from '@playwright/test';
 import { animationsSettled } from './support/animations';
 import { openHostSim, waitForAnalyticsEvent } from './support/host_sim';
-import { API, recordApiCalls } from './support/browser_support';
+import { recordApiCalls } from './support/browser_support';
+import { expect, test, type OwnServers } from './support/own_servers';
 import { STACK } from './support/ports';
 
 const APP_ORIGIN = STACK.web;
@@ -19,11 +20,8 @@ async function allowClipboard(context: BrowserContext): Promise<void> {
 }
 
 /** The first prompt of the library's first page, as the reference server writes it. */
-async function firstLibraryPrompt(request: APIRequestContext): Promise<{ title: string; prompt: string }> {
-  const answer = (await (await request.get(`${API}/api/prompts?keyword&order&size=40&sessionid`)).json()) as {
-    data_list: { title: string; prompt: string }[];
-  };
-  return answer.data_list[0]!;
+async function firstLibraryPrompt(servers: OwnServers): Promise<{ title: string; prompt: string }> {
+  return (await servers.library('keyword&order&size=40&sessionid'))[0]!;
 }
 
 /** Reads the clipboard in the page, through the reader the init script kept if it took the page's away. */
@@ -151,12 +149,12 @@ for (const viewport of [
   });
 }
 
-test('in the host simulator, Copy copies a library prompt as the server wrote it, and sends nothing', async ({ page, context, request }) => {
+test('in the host simulator, Copy copies a library prompt as the server wrote it, and sends nothing', async ({ page, context, servers }) => {
   await allowClipboard(context);
   const calls = recordApiCalls(page);
   const { app, sim, frame } = await openHostSim(page, { keyboard: true });
   await app.getByRole('button', { name: 'Prompt', exact: true }).click();
-  const first = await firstLibraryPrompt(request);
+  const first = await firstLibraryPrompt(servers);
   const card = app.getByRole('article', { name: first.title, exact: true });
   await card.getByRole('button', { name: first.title, exact: true }).click();
   await expect(app.getByRole('heading', { name: 'Content' })).toBeVisible();
@@ -178,12 +176,12 @@ test('in the host simulator, Copy copies a library prompt as the server wrote it
   await page.screenshot({ path: 'test-results/prompt-copied-host-sim.png' });
 });
 
-test('in the host simulator, a WebView without the asynchronous clipboard still copies', async ({ page, context, request }) => {
+test('in the host simulator, a WebView without the asynchronous clipboard still copies', async ({ page, context, servers }) => {
   await allowClipboard(context);
   await breakClipboard(page, 'no async clipboard');
   const { app, frame } = await openHostSim(page, { keyboard: true });
   await app.getByRole('button', { name: 'Prompt', exact: true }).click();
-  const first = await firstLibraryPrompt(request);
+  const first = await firstLibraryPrompt(servers);
   await app.getByRole('article', { name: first.title, exact: true }).getByRole('button', { name: first.title, exact: true }).click();
   await app.getByRole('button', { name: 'Copy', exact: true }).click();
   await expect(app.getByRole('status')).toHaveText('Prompt copied');

@@ -1,8 +1,10 @@
 // The prompt library page (the home page's Prompt tab) and the detail page opened from
-// it, in the host simulator against the reference servers.
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+// it, in the host simulator against reference servers of each test's own, whose library
+// no other test likes or changes.
+import type { FrameLocator, Page } from '@playwright/test';
 import { openHostSim, waitForAnalyticsEvent, type HostSimSession } from './support/host_sim';
-import { createAccount, holdRequests, libraryAnswer, recordApiCalls, storeUserBeforeStart, watchSnackBars, type Account } from './support/browser_support';
+import { holdRequests, recordApiCalls, storeUserBeforeStart, watchSnackBars, type Account } from './support/browser_support';
+import { expect, test } from './support/own_servers';
 
 const LOGIN_TEXT = 'Please log in first to see your prompts';
 
@@ -18,11 +20,11 @@ async function openLibrary(page: Page, account: Account | null): Promise<HostSim
 const card = (app: FrameLocator, title: string) => app.getByRole('article', { name: title, exact: true });
 const libraryCalls = (calls: ReturnType<typeof recordApiCalls>) => calls.of('/api/prompts').map((r) => new URL(r.url()).search.slice(1));
 
-test('logged out: the first load, then download and like taps show the login dialog and send nothing', async ({ page, request }) => {
+test('logged out: the first load, then download and like taps show the login dialog and send nothing', async ({ page, servers }) => {
   const { app, sim, calls } = await openLibrary(page, null);
   expect(libraryCalls(calls)).toEqual(['keyword&order&size=40&sessionid']);
   await waitForAnalyticsEvent(page, 'prompt_page_exposure');
-  const [first] = await libraryAnswer(request, 'keyword&order&size=40&sessionid');
+  const [first] = await servers.library('keyword&order&size=40&sessionid');
   const firstCard = card(app, first!.title);
   const like = firstCard.getByRole('button', { name: /^Like, / });
   await expect(like).toHaveAccessibleName(`Like, ${first!.votes}`);
@@ -66,46 +68,54 @@ test('logged out: the first load, then download and like taps show the login dia
   await expect(dialog).toHaveCount(0);
 });
 
-test('search runs on submit only, once per new text; the order buttons reload once per change', async ({ page, request }) => {
+test('search runs on submit only, once per new text; the order buttons reload once per change', async ({ page, servers }) => {
   const { app, calls } = await openLibrary(page, null);
   const search = app.getByRole('searchbox', { name: 'Search' });
+  const mostLiked = app.getByRole('button', { name: 'Most liked' });
+  const latest = app.getByRole('button', { name: 'latest' });
+  await expect(mostLiked).toHaveAttribute('aria-pressed', 'false');
+  await expect(latest).toHaveAttribute('aria-pressed', 'false');
   const held = await holdRequests(page, (url) => url.pathname === '/api/prompts' && url.searchParams.get('keyword') === 'grammar');
+
+  // Typed text is not searched: the order change made after it reloads the list with the
+  // text last submitted (none), and is the first request since the first load.
   await search.fill('grammar');
-  await page.waitForTimeout(300);
-  expect(libraryCalls(calls)).toHaveLength(1);
+  await mostLiked.click();
+  await expect(mostLiked).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => libraryCalls(calls)).toEqual(['keyword&order&size=40&sessionid', 'keyword&order=1&size=40&sessionid']);
 
   await search.press('Enter');
   await expect(app.getByText('LOADING...')).toBeVisible();
   expect(held.held()).toBe(1);
   held.release();
-  const expected = await libraryAnswer(request, 'keyword=grammar&order&size=40&sessionid');
+  const expected = await servers.library('keyword=grammar&order=1&size=40&sessionid');
   expect(expected.length).toBeGreaterThan(0);
   await expect(app.getByRole('article')).toHaveCount(expected.length);
   await expect(card(app, expected[0]!.title)).toBeVisible();
-  await search.press('Enter');
-  await page.waitForTimeout(300);
-  expect(libraryCalls(calls)).toEqual(['keyword&order&size=40&sessionid', 'keyword=grammar&order&size=40&sessionid']);
 
-  const mostLiked = app.getByRole('button', { name: 'Most liked' });
-  const latest = app.getByRole('button', { name: 'latest' });
-  await expect(mostLiked).toHaveAttribute('aria-pressed', 'false');
-  await expect(latest).toHaveAttribute('aria-pressed', 'false');
-  await mostLiked.click();
-  await expect(mostLiked).toHaveAttribute('aria-pressed', 'true');
-  await mostLiked.click();
+  // The same text submitted again loads nothing: the next request is the order change after it.
+  await search.press('Enter');
   await latest.click();
   await expect(latest).toHaveAttribute('aria-pressed', 'true');
   await expect(mostLiked).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => libraryCalls(calls).slice(2)).toEqual(['keyword=grammar&order=1&size=40&sessionid', 'keyword=grammar&order=3&size=40&sessionid']);
-  await page.waitForTimeout(300);
-  expect(libraryCalls(calls)).toHaveLength(4);
+
+  // Choosing the order already chosen loads nothing: the next request is the new search after it.
+  await mostLiked.click();
+  await expect(mostLiked).toHaveAttribute('aria-pressed', 'true');
+  await mostLiked.click();
+  await search.fill('haiku');
+  await search.press('Enter');
+  await expect.poll(() => libraryCalls(calls).slice(4)).toEqual(['keyword=grammar&order=1&size=40&sessionid', 'keyword=haiku&order=1&size=40&sessionid']);
+  await expect(mostLiked).toHaveAttribute('aria-pressed', 'true');
+  await expect(latest).toHaveAttribute('aria-pressed', 'false');
 });
 
-test('a like changes the count and the mark at once and again on a second tap, one request each', async ({ page, request }) => {
-  const account = await createAccount(request, 'liker');
+test('a like changes the count and the mark at once and again on a second tap, one request each', async ({ page, servers }) => {
+  const account = await servers.createAccount('liker');
   const { app, calls } = await openLibrary(page, account);
   expect(libraryCalls(calls)).toEqual([`keyword&order&size=40&sessionid=${encodeURIComponent(account.session)}`]);
-  const [, second] = await libraryAnswer(request, `keyword&order&size=40&sessionid=${encodeURIComponent(account.session)}`);
+  const [, second] = await servers.library(`keyword&order&size=40&sessionid=${encodeURIComponent(account.session)}`);
   const like = card(app, second!.title).getByRole('button', { name: /^Like, / });
   const votes = Number(second!.votes);
   await expect(like).toHaveAttribute('aria-pressed', 'false');
@@ -115,7 +125,7 @@ test('a like changes the count and the mark at once and again on a second tap, o
   await expect(like.locator('[data-asset]')).toHaveAttribute('data-asset', 'assets/images/liked.svg');
   await expect.poll(() => calls.of('/api/prompts/like').length).toBe(1);
   // The server now counts the like for this user.
-  const after = await libraryAnswer(request, `keyword&order&size=40&sessionid=${encodeURIComponent(account.session)}`);
+  const after = await servers.library(`keyword&order&size=40&sessionid=${encodeURIComponent(account.session)}`);
   expect(after.find((p) => p.id === second!.id)).toMatchObject({ votes: String(votes + 1), is_votes: '1' });
 
   await like.click();
@@ -126,12 +136,12 @@ test('a like changes the count and the mark at once and again on a second tap, o
     .toEqual([`{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`, `{"id":${second!.id},"sessionid":${JSON.stringify(account.session)}}`]);
 });
 
-test('downloading twice shows "Prompt downloaded" twice; the overlay takes every tap while a download runs', async ({ page, request }) => {
-  const account = await createAccount(request, 'downloader');
+test('downloading twice shows "Prompt downloaded" twice; the overlay takes every tap while a download runs', async ({ page, servers }) => {
+  const account = await servers.createAccount('downloader');
   const session = await openLibrary(page, account);
   const { app, calls } = session;
   const snackBars = await watchSnackBars(await session.frame());
-  const [first, second, third] = await libraryAnswer(request, 'keyword&order&size=40&sessionid');
+  const [first, second, third] = await servers.library('keyword&order&size=40&sessionid');
   const download = card(app, first!.title).getByRole('button', { name: 'Download' });
 
   const held = await holdRequests(page, '/api/prompts/download');
@@ -168,12 +178,12 @@ test('downloading twice shows "Prompt downloaded" twice; the overlay takes every
   expect(libraryCalls(calls)).toHaveLength(1);
 });
 
-test('a download on the detail page covers only its body, and the library beneath confirms it; my prompts lists it', async ({ page, request }) => {
-  const account = await createAccount(request, 'detail');
+test('a download on the detail page covers only its body, and the library beneath confirms it; my prompts lists it', async ({ page, servers }) => {
+  const account = await servers.createAccount('detail');
   const session = await openLibrary(page, account);
   const { app } = session;
   const snackBars = await watchSnackBars(await session.frame());
-  const [, , third, fourth] = await libraryAnswer(request, 'keyword&order&size=40&sessionid');
+  const [, , third, fourth] = await servers.library('keyword&order&size=40&sessionid');
 
   await card(app, third!.title).locator('.prompt-card-title').click();
   const detail = app.locator('.tk-page', { has: app.getByRole('heading', { name: 'Content' }) });

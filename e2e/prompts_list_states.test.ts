@@ -1,10 +1,13 @@
 // The library's and my prompts' states beyond a plain list, on two phone sizes in the
 // host simulator against the reference servers: a search that finds nothing, a load
 // that fails and "Try again", the list kept from the last answer while the API server
-// cannot be reached, and pull to refresh with the mouse and with touch.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createAccount, downloadOnServer, holdRequests, libraryAnswer, recordApiCalls, storeUserBeforeStart } from './support/browser_support';
+// cannot be reached, and pull to refresh with the mouse and with touch. The library and
+// the downloads are those of reference servers of each test's own.
+import type { Locator, Page } from '@playwright/test';
+import { holdRequests, recordApiCalls, storeUserBeforeStart } from './support/browser_support';
 import { API, PHONES, expectSettled, openPhone, tab, topPage, type Phone } from './support/journey_steps';
+import { NOT_REMOVE } from './support/my_prompts';
+import { expect, test } from './support/own_servers';
 
 const LIBRARY_FAILED = 'The library could not be loaded.';
 const MINE_FAILED = 'Your prompts could not be loaded.';
@@ -70,7 +73,7 @@ for (const size of PHONES) {
       await phone.shot('library-no-match');
     });
 
-    test('a failed load says the library could not be loaded; "Try again" loads the same query', async ({ page, request }, testInfo) => {
+    test('a failed load says the library could not be loaded; "Try again" loads the same query', async ({ page, servers }, testInfo) => {
       const calls = recordApiCalls(page);
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const top = topPage(phone.app);
@@ -88,7 +91,7 @@ for (const size of PHONES) {
       await tryAgain(top).click();
       await expect(top.getByRole('article').first()).toBeVisible();
       expect(libraryCalls(calls).slice(before)).toEqual(['keyword=grammar&order&size=40&sessionid']);
-      const expected = await libraryAnswer(request, 'keyword=grammar&order&size=40');
+      const expected = await servers.library('keyword=grammar&order&size=40');
       expect((await cardTitles(phone)).length).toBeGreaterThan(0);
       expect(expected.map((p) => p.title)).toEqual(expect.arrayContaining(await cardTitles(phone)));
       await expect(top.getByText(LIBRARY_FAILED)).toHaveCount(0);
@@ -174,15 +177,15 @@ for (const size of PHONES) {
 
     test('my prompts: a failed load, then the kept list with its notice, pull to refresh, and the fresh list once back', async ({
       page,
-      request,
+      servers,
     }, testInfo) => {
-      const account = await createAccount(request, 'kept');
+      const account = await servers.createAccount('kept');
       await storeUserBeforeStart(page, account);
       const calls = recordApiCalls(page);
       const phone = await openPhone(page, testInfo, size, { keyboard: true });
       const top = topPage(phone.app);
       const mine = () => calls.of('/api/prompts/my').length;
-      const rowTitles = () => top.getByRole('listitem').getByRole('button').allTextContents();
+      const rowTitles = () => top.getByRole('listitem').getByRole('button', { name: NOT_REMOVE }).allTextContents();
 
       await test.step('nothing kept yet: the failed state, and "Try again" reads the empty list', async () => {
         await cutApi(page);
@@ -196,8 +199,8 @@ for (const size of PHONES) {
         expect(mine()).toBe(2);
       });
 
-      const library = await libraryAnswer(request, 'keyword&order=1&size=40');
-      for (const prompt of library.slice(0, 2)) await downloadOnServer(request, account, prompt.id);
+      const library = await servers.library('keyword&order=1&size=40');
+      for (const prompt of library.slice(0, 2)) await servers.download(account, prompt.id);
 
       await test.step('a pull reads the two downloads', async () => {
         await mousePull(page, top.locator('.my-prompts-pull'));
@@ -216,7 +219,7 @@ for (const size of PHONES) {
       });
 
       await test.step('back online, "Try again" shows the fresh list', async () => {
-        await downloadOnServer(request, account, library[2]!.id);
+        await servers.download(account, library[2]!.id);
         await restoreApi(page);
         await tryAgain(top).click();
         await expect(top.getByRole('switch')).toHaveCount(3);

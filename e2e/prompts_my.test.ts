@@ -1,8 +1,9 @@
 // The my-prompts page and the detail page opened from it, in the host simulator
-// against the reference servers.
-import { expect, test } from '@playwright/test';
+// against the reference servers (the list of downloads on servers of the test's own).
 import { openHostSim } from './support/host_sim';
-import { createAccount, downloadOnServer, libraryAnswer, recordApiCalls, storeUserBeforeStart } from './support/browser_support';
+import { recordApiCalls, storeUserBeforeStart } from './support/browser_support';
+import { expect, test } from './support/own_servers';
+import { NOT_REMOVE } from './support/my_prompts';
 
 const EMPTY = "You don't have any prompts yet. Go get your prompts now! >>>";
 
@@ -18,11 +19,11 @@ test('opened while nobody is logged in, my prompts says so, sends nothing and of
   expect(calls.of('/api/prompts/my')).toEqual([]);
 });
 
-test('my prompts lists the downloads in order; a title opens its detail page, whose like starts from the record', async ({ page, request }) => {
-  const account = await createAccount(request, 'myprompts');
-  const library = await libraryAnswer(request, 'keyword&order=1&size=40');
+test('my prompts lists the downloads in order; a title opens its detail page, whose like starts from the record', async ({ page, servers }) => {
+  const account = await servers.createAccount('myprompts');
+  const library = await servers.library('keyword&order=1&size=40');
   const chosen = [library[2]!, library[0]!, library[5]!];
-  for (const prompt of chosen) await downloadOnServer(request, account, prompt.id);
+  for (const prompt of chosen) await servers.download(account, prompt.id);
   await storeUserBeforeStart(page, account);
   const calls = recordApiCalls(page);
   const { app, sim } = await openHostSim(page, { keyboard: true });
@@ -32,7 +33,7 @@ test('my prompts lists the downloads in order; a title opens its detail page, wh
   const switches = app.getByRole('switch');
   await expect(switches).toHaveCount(3);
   expect(calls.of('/api/prompts/my').map((r) => new URL(r.url()).search)).toEqual([`?sessionid=${encodeURIComponent(account.session)}`]);
-  const titles = app.getByRole('listitem').getByRole('button');
+  const titles = app.getByRole('listitem').getByRole('button', { name: NOT_REMOVE });
   const shownTitles = await titles.allTextContents();
   expect(new Set(shownTitles)).toEqual(new Set(chosen.map((p) => p.title)));
 
@@ -54,8 +55,8 @@ test('my prompts lists the downloads in order; a title opens its detail page, wh
   await expect(switches.nth(1)).toBeChecked();
 });
 
-test('the empty list links back to the home page and asks it for the Prompt tab', async ({ page, request }) => {
-  const account = await createAccount(request, 'emptylist');
+test('the empty list links back to the home page and asks it for the Prompt tab', async ({ page, servers }) => {
+  const account = await servers.createAccount('emptylist');
   await storeUserBeforeStart(page, account);
   const { app, sim } = await openHostSim(page, { keyboard: true });
   // From the Basic page's row, so that my prompts opens above the home page.
@@ -72,8 +73,8 @@ test('the empty list links back to the home page and asks it for the Prompt tab'
     .toContainEqual({ uri: 'tavrel/home/selectHomePageIndex', data: { index: 1 } });
 });
 
-test('opened by the host above the home page, the empty-list link broadcasts only once the host has closed its container', async ({ page, request }) => {
-  const account = await createAccount(request, 'emptystacked');
+test('opened by the host above the home page, the empty-list link broadcasts only once the host has closed its container', async ({ page, servers }) => {
+  const account = await servers.createAccount('emptystacked');
   await storeUserBeforeStart(page, account);
   const { app, sim } = await openHostSim(page, { keyboard: true });
   // A native container of its own, on top of the home page's.

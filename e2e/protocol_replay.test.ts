@@ -125,6 +125,17 @@ class FakeAndroidHost {
     return this.received.filter((_, i) => !this.consumed.has(i));
   }
 
+  /**
+   * An ordered sentinel: calls the app on a channel it has no handler for, and resolves
+   * with its reply, which the app sends after everything the host's earlier messages
+   * made it send.
+   */
+  async roundTrip(id: number): Promise<Message> {
+    await this.send({ type: 'call', id, channel: 'replay/roundTrip', method: 'roundTrip', args: null });
+    await expect.poll(() => this.received.some((m) => m.type === 'reply' && m.id === id)).toBe(true);
+    return this.received.find((m) => m.type === 'reply' && m.id === id)!;
+  }
+
   private send(message: Message): Promise<void> {
     return this.page.evaluate((m) => {
       (window as unknown as { tavrelReceive(message: unknown): void }).tavrelReceive(m);
@@ -139,9 +150,10 @@ test('the app follows the example session of the host protocol, message for mess
   await host.install();
   await page.goto('/');
   await host.play();
-  // Give stray messages a moment to show up: the session must be the whole exchange.
-  await page.waitForTimeout(500);
-  expect(host.extra()).toEqual([]);
+  // The session is the whole exchange: up to the reply to a call made after it, the app sent nothing else.
+  const reply = await host.roundTrip(9000);
+  expect(reply).toEqual({ type: 'reply', id: 9000, notImplemented: true });
+  expect(host.extra()).toEqual([reply]);
   const appState = await page.evaluate(() => {
     const app = (window as unknown as { __tavrelApp: { navigation: { getSnapshot(): { containers: unknown[] } } } }).__tavrelApp;
     return app.navigation.getSnapshot().containers.length;

@@ -76,7 +76,8 @@ test.describe('guide forced by the keyboard state', () => {
     await sim.openPage('tavrel/login');
     await sim.back();
     await expect(shownPage(app, 'tavrel/home')).toBeVisible();
-    await page.waitForTimeout(300);
+    // The keyboard checks of the foreground and of the home page shown again have been answered and acted on.
+    await sim.roundTrip();
     expect(await topRoute(session)).toBe('tavrel/home');
   });
 
@@ -88,7 +89,7 @@ test.describe('guide forced by the keyboard state', () => {
     await expect(shownPage(app, 'tavrel/home')).toBeVisible();
     await sim.background();
     await sim.foreground();
-    await page.waitForTimeout(300);
+    await sim.roundTrip();
     expect(await topRoute(session)).toBe('tavrel/home');
   });
 
@@ -100,7 +101,7 @@ test.describe('guide forced by the keyboard state', () => {
     await sim.back();
     await sim.background();
     await sim.foreground();
-    await page.waitForTimeout(300);
+    await sim.roundTrip();
     expect(await topRoute(session)).toBe('tavrel/home');
     expect((await sim.calls('tavrel/messageHandler', 'isKeyboardEnabled')).length).toBeGreaterThanOrEqual(3);
   });
@@ -154,7 +155,8 @@ test('exposure is reported once per page made, and not when a covered page is un
   // A second login page is a new page: it reports again.
   await sim.openPage('tavrel/login');
   await waitForAnalyticsEvent(page, 'login_exposure', { count: 2 });
-  await page.waitForTimeout(300);
+  // Reported once: after everything the app did for the new page, no third report.
+  await sim.roundTrip();
   const names = (await sim.analyticsEvents()).map((e) => e.name).filter((n) => n === 'login_exposure');
   expect(names).toHaveLength(2);
   const event = await waitForAnalyticsEvent(page, 'login_exposure');

@@ -34,7 +34,28 @@ function guideFetches(target: Page | Frame, files = /^(onboarding_page\.|step0)/
 }
 
 test('without a host the guide’s chunk, stylesheet and first picture are fetched once, as the app starts, before its other pictures', async ({ page }) => {
-  await page.goto('/');
+  // The app's main chunk is held back: the guide's files are asked for before the app has
+  // run, by the page's own preloads, not by the app once it runs.
+  let releaseMain!: () => void;
+  const mainHeld = new Promise<void>((resolve) => (releaseMain = resolve));
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await mainHeld;
+    await route.continue();
+  });
+  const asked: string[] = [];
+  page.on('request', (request) =>
+    asked.push(
+      new URL(request.url()).pathname
+        .split('/')
+        .pop()!
+        .replace(/-[\w-]{8}\./, '.'),
+    ),
+  );
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect
+    .poll(() => ['onboarding_page.js', 'onboarding_page.css', 'step01_short.png', 'index.js'].filter((file) => asked.includes(file)))
+    .toEqual(['onboarding_page.js', 'onboarding_page.css', 'step01_short.png', 'index.js']);
+  releaseMain();
   const guide = page.locator('.nav-container[data-shown="true"] section[data-route="tavrel/guide"]');
   const first = guide.getByRole('img', { name: /^Step 1:/ });
   await expect(first).toHaveJSProperty('complete', true);
@@ -43,13 +64,12 @@ test('without a host the guide’s chunk, stylesheet and first picture are fetch
   const byFile = (file: string) => fetched.filter((entry) => entry.file === file);
   // The picture and the stylesheet asked for by the page's own preloads and used from
   // them: one fetch each. The chunk (a module preload, which the browser counts as a
-  // script's fetch) once, beside the picture rather than after the app has run.
+  // script's fetch) once.
   for (const file of ['onboarding_page.css', 'step01_short.png']) {
     expect(byFile(file), file).toEqual([expect.objectContaining({ initiatorType: 'link' })]);
   }
   const [picture] = byFile('step01_short.png');
   expect(byFile('onboarding_page.js')).toHaveLength(1);
-  expect(byFile('onboarding_page.js')[0]!.startTime).toBeLessThan(picture!.responseEnd);
   // The next steps' pictures only once the first has come.
   for (const file of ['step02_short.png', 'step03_short.png']) {
     expect(byFile(file), file).toHaveLength(1);

@@ -3,6 +3,7 @@
 //   npx vite build gallery      (static build, to GALLERY_OUT)
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { themeSheet } from '../scripts/theme_sheet.ts';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), themeSheet()],
   root,
   base: './',
   publicDir: false,

@@ -4,6 +4,7 @@
 // call does not hold every later check back (a late reply still counts in the
 // envelope check).
 import { HostCallError, NotImplementedError, type HostLink } from '../src/platform/host_link';
+import { errorMessage } from '../src/platform/error_message';
 
 export type CallOutcome =
   | { readonly kind: 'result'; readonly value: unknown }
@@ -23,7 +24,7 @@ export async function ask(link: HostLink, channel: string, method: string, args:
     (error: unknown): CallOutcome => {
       if (error instanceof NotImplementedError) return { kind: 'notImplemented' };
       if (error instanceof HostCallError) return { kind: 'error', code: error.code, message: error.message };
-      return { kind: 'error', code: 'error', message: error instanceof Error ? error.message : String(error) };
+      return { kind: 'error', code: 'error', message: errorMessage(error) };
     },
   );
   try {

@@ -2,6 +2,7 @@
 // the app's stream subscriptions, calls the app and waits for its replies, and sends
 // events. Every message both ways is handed to `observe` for the log.
 import { callMessage, errorEventMessage, eventMessage, readAppMessage, replyMessage, type AppMessage, type Outcome } from './protocol';
+import { errorMessage } from '../src/platform/error_message';
 
 export type Direction = 'fromApp' | 'toApp';
 
@@ -42,6 +43,9 @@ interface Pending {
 export class AppLink {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The host's answers to the app's calls that are still being worked out. */
+  private readonly answering = new Set<Promise<void>>();
+  private callCount = 0;
 
   constructor(private readonly options: AppLinkOptions) {}
 
@@ -63,9 +67,13 @@ export class AppLink {
     }
     this.options.observe('fromApp', value as object);
     switch (message.type) {
-      case 'call':
-        void this.answer(message);
+      case 'call': {
+        this.callCount += 1;
+        const answering = this.answer(message);
+        this.answering.add(answering);
+        void answering.finally(() => this.answering.delete(answering));
         return;
+      }
       case 'listen':
         this.options.handleListen(message.channel, message.args);
         return;
@@ -100,6 +108,16 @@ export class AppLink {
     return this.send(errorEventMessage(channel, code, message));
   }
 
+  /** How many calls the app has made over this link. */
+  get callsReceived(): number {
+    return this.callCount;
+  }
+
+  /** Resolves once every call the app has made so far has been answered. */
+  async answersSent(): Promise<void> {
+    while (this.answering.size > 0) await Promise.all([...this.answering]);
+  }
+
   /** Ends every call that waits for the app (the app went away). */
   rejectPending(reason: string): void {
     for (const [id, pending] of this.pending) {
@@ -114,7 +132,7 @@ export class AppLink {
     try {
       outcome = await this.options.handleCall(call);
     } catch (error) {
-      outcome = { kind: 'error', code: 'error', message: error instanceof Error ? error.message : String(error) };
+      outcome = { kind: 'error', code: 'error', message: errorMessage(error) };
     }
     this.send(replyMessage(call.id, outcome));
   }
@@ -144,7 +162,7 @@ export class AppLink {
     try {
       this.options.post(message);
     } catch (error) {
-      this.options.drop(`could not post: ${error instanceof Error ? error.message : String(error)}`, message);
+      this.options.drop(`could not post: ${errorMessage(error)}`, message);
       return false;
     }
     this.options.observe('toApp', message);

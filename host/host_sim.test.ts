@@ -16,6 +16,8 @@ function wired(query = '', storage: KeyValueStorage = new MemoryStorage()) {
   let sim!: HostSim;
   const answer = (call: Msg): Msg => {
     if (call.method === 'openPage') return { type: 'reply', id: call.id, result: { containerId: `c${++next}` } };
+    // As the app answers a channel it has no handler for.
+    if (call.method === 'roundTrip') return { type: 'reply', id: call.id, notImplemented: true };
     return { type: 'reply', id: call.id, result: null };
   };
   sim = new HostSim({
@@ -69,14 +71,45 @@ describe('HostSim', () => {
     expect((await appCall('tavrel/navigation', 'closeContainer', { containerId: 'c2' })).error.code).toBe('unknown-container');
   });
 
+  it('makes its round trip after the answers to the app and the screen changes they start', async () => {
+    const { sim, posted } = wired();
+    sim().receive({ type: 'call', id: 1, channel: 'tavrel/navigation', method: 'ready', args: { initialRoute: 'tavrel/home' } });
+    await sim().roundTrip();
+    const order = posted.map((m) => (m.type === 'reply' ? `reply ${m.id}` : m.method));
+    expect(order.slice(0, 2)).toEqual(['reply 1', 'openPage']);
+    expect(order).toContain('roundTrip');
+    const roundTrip = posted.find((m) => m.method === 'roundTrip')!;
+    expect(roundTrip.channel).toBe('tavrel-host-sim/roundTrip');
+  });
+
+  it('makes round trips until one in which the app made no call', async () => {
+    const { sim, posted } = wired();
+    // The app answers the first round trip after a call of its own, as a page does that
+    // reacts to something by asking the host.
+    let calledBack = false;
+    const receive = sim().receive.bind(sim());
+    sim().receive = (raw) => {
+      const message = raw as Msg;
+      if (!calledBack && message.notImplemented) {
+        calledBack = true;
+        receive({ type: 'call', id: 500, channel: 'tavrel/messageHandler', method: 'isKeyboardEnabled', args: null });
+      }
+      receive(raw);
+    };
+    await sim().roundTrip();
+    const order = posted.map((m) => (m.type === 'reply' ? `reply ${m.id}` : m.method));
+    expect(order).toEqual(['roundTrip', 'reply 500', 'roundTrip']);
+  });
+
   it('under a partial host, answers only the keyboard channel and lets the app run its own pages', async () => {
     const { sim, appCall, hostCalls } = wired('?partial=1');
     expect(await appCall('tavrel/navigation', 'ready', {})).toMatchObject({ notImplemented: true });
     expect(sim().isReady).toBe(true);
     expect(await appCall('tavrel/preferences', 'getAll')).toMatchObject({ notImplemented: true });
     expect(await appCall('tavrel/messageHandler', 'isKeyboardEnabled')).toMatchObject({ result: false });
-    await new Promise((done) => setTimeout(done, 5));
-    expect(hostCalls()).toEqual([]);
+    // Nothing was opened after "ready": the round trip's call is the host's first.
+    await sim().roundTrip();
+    expect(hostCalls()).toEqual(['roundTrip']);
   });
 
   it('delivers broadcasts only after the app listened, with or without data', () => {

@@ -1,8 +1,9 @@
 // The simulated native host: the stores a phone keeps, the screen stack, and the link
 // to the app in its frame. The page's controls and the browser tests' window.hostSim
 // both drive it; it knows nothing of the DOM.
+import { errorMessage } from '../src/platform/error_message';
 import { AnalyticsLog } from './analytics_log';
-import { AppLink, type AppCall } from './app_link';
+import { AppCallError, AppLink, type AppCall } from './app_link';
 import { COLOR_SCHEME, COLOR_SCHEME_PARAMETER, EVENT_HANDLER, NAVIGATION, type ColorSchemeChoice } from './channels';
 import { handleAppCall, type HostActions, type HostState } from './host_handlers';
 import { KeyboardStore } from './keyboard_store';
@@ -13,6 +14,11 @@ import { PreferenceStore } from './preference_store';
 import type { Outcome } from './protocol';
 import type { SimConfig } from './sim_config';
 import type { KeyValueStorage } from './storage';
+
+/** The channel of the round trip's call: no app has a handler for it. */
+const ROUND_TRIP_CHANNEL = 'tavrel-host-sim/roundTrip';
+/** Most rounds of one round trip while the app keeps calling. */
+const ROUND_TRIPS = 20;
 
 export interface HostSimDeps {
   readonly config: SimConfig;
@@ -65,7 +71,7 @@ export class HostSim {
       (channel, method, args) => this.link.call(channel, method, args),
       speaksToApp,
       () => this.changed(),
-      (error) => this.note(`a notice to the app failed: ${errorText(error)}`),
+      (error) => this.note(`a notice to the app failed: ${errorMessage(error)}`),
     );
   }
 
@@ -169,6 +175,29 @@ export class HostSim {
     return readOutbox(fetchUrl, this.config.apiBase, email);
   }
 
+  /**
+   * An ordered sentinel for the checks that something did not happen: resolves once the
+   * app has handled every message the host sent it, and the host has answered every call
+   * those messages made the app send. Each round answers the app's calls, lets the screen
+   * changes those answers start go first (they wait for the next task), then calls the
+   * app on a channel it has no handler for; the app answers that call after everything
+   * that came before it. The rounds repeat until one in which the app made no call.
+   */
+  async roundTrip(): Promise<void> {
+    for (let round = 0; round < ROUND_TRIPS; round++) {
+      const callsBefore = this.link.callsReceived;
+      await this.link.answersSent();
+      await new Promise((next) => setTimeout(next, 0));
+      try {
+        await this.link.call(ROUND_TRIP_CHANNEL, 'roundTrip');
+      } catch (error) {
+        if (!(error instanceof AppCallError && error.code === 'notImplemented')) throw error;
+      }
+      if (this.link.callsReceived === callsBefore) return;
+    }
+    throw new Error(`the app was still calling the host after ${ROUND_TRIPS} round trips`);
+  }
+
   /** The app's calls to the host, optionally of one channel and method. */
   calls(channel?: string, method?: string): AppCall[] {
     const found: AppCall[] = [];
@@ -211,7 +240,7 @@ export class HostSim {
           if (count === this.readyCountValue) this.readyValue = true;
           this.changed();
         })
-        .catch((error: unknown) => this.note(`opening "${route}" failed: ${errorText(error)}`));
+        .catch((error: unknown) => this.note(`opening "${route}" failed: ${errorMessage(error)}`));
     }, 0);
   }
 
@@ -273,15 +302,11 @@ export class HostSim {
   /** Runs a screen change after the current call has been answered. */
   private later(operation: () => Promise<void>): void {
     setTimeout(() => {
-      operation().catch((error: unknown) => this.note(`screen change failed: ${errorText(error)}`));
+      operation().catch((error: unknown) => this.note(`screen change failed: ${errorMessage(error)}`));
     }, 0);
   }
 
   private changed(): void {
     for (const listener of this.changeListeners) listener();
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -9,6 +9,7 @@ import { broadcastPanel, keyboardPanel, lifecyclePanel, routePanel, type Panel }
 import { analyticsPanel, messageLogPanel } from './ui/log_panels';
 import { phoneView } from './ui/phone_view';
 import { outboxPanel, userPanel } from './ui/store_panels';
+import { errorMessage } from '../src/platform/error_message';
 
 declare global {
   interface Window {
@@ -31,7 +32,7 @@ const sim = new HostSim({
   },
 });
 
-const report = (error: unknown) => sim.note(`failed: ${error instanceof Error ? error.message : String(error)}`);
+const report = (error: unknown) => sim.note(`failed: ${errorMessage(error)}`);
 
 const phone = phoneView(sim, report);
 

@@ -11,11 +11,6 @@ export interface Mail {
 
 export type Fetch = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
-/** The 6-digit code in a mail's text, or null. */
-export function codeOf(text: string): string | null {
-  return /(?<!\d)(\d{6})(?!\d)/.exec(text)?.[1] ?? null;
-}
-
 export async function readOutbox(fetchUrl: Fetch, apiBase: string, email: string): Promise<Mail[]> {
   const response = await fetchUrl(`${apiBase}/dev/outbox?email=${encodeURIComponent(email)}`);
   if (!response.ok) throw new Error(`the outbox answered with status ${response.status} (is the dev outbox on?)`);

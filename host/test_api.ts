@@ -40,6 +40,8 @@ export interface HostSimApi {
   /** Closes the top native screen (native page or phone settings). */
   closeScreen(): Promise<void>;
   reloadApp(): void;
+  /** Resolves once the app has handled every message the host sent it so far (see HostSim.roundTrip). */
+  roundTrip(): Promise<void>;
   messages(): LoggedMessage[];
   calls(channel?: string, method?: string): AppCall[];
   analyticsEvents(): AnalyticsEvent[];
@@ -76,6 +78,7 @@ export function createTestApi(sim: HostSim, reloadApp: () => void): HostSimApi {
     openPhoneSettings: () => sim.stack.openPhoneSettings(),
     closeScreen: () => sim.stack.closeTop(),
     reloadApp,
+    roundTrip: () => sim.roundTrip(),
     messages: () =>
       copy(
         sim.log

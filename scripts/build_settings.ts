@@ -1,19 +1,21 @@
 // Build-time settings of the app. Each is read from the environment when the bundle
-// is built and baked in; the running app reads no environment.
-export interface AppSettings {
-  apiBase: string;
-  detailBase: string;
-  webBase: string;
-  chatInvite: string;
-  hostOrigins: string;
-}
+// is built and baked in; the running app reads no environment. Their form is the app's
+// own (src/shared/settings.ts).
+import type { AppSettings } from '../src/shared/settings';
+
+export type { AppSettings };
+
+/** The port of the demo's static server (scripts/stack.ts), which also serves the web-site pages. */
+export const DEFAULT_WEB_PORT = 8789;
 
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
+  // By default the links go to the demo's own stand-ins for the web site.
+  const demoSite = `http://127.0.0.1:${env.TAVREL_WEB_PORT || DEFAULT_WEB_PORT}`;
   return {
     apiBase: env.TAVREL_API_BASE ?? 'http://127.0.0.1:8787',
     detailBase: env.TAVREL_DETAIL_BASE ?? 'http://127.0.0.1:8788',
-    webBase: env.TAVREL_WEB_BASE ?? 'http://127.0.0.1:8790',
-    chatInvite: env.TAVREL_CHAT_INVITE ?? 'http://127.0.0.1:8790/tavrel/community',
+    webBase: env.TAVREL_WEB_BASE ?? demoSite,
+    chatInvite: env.TAVREL_CHAT_INVITE ?? `${demoSite}/tavrel/community`,
     hostOrigins: env.TAVREL_HOST_ORIGINS ?? '',
   };
 }

@@ -8,6 +8,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
+import { errorMessage } from '../src/platform/error_message';
 
 export interface Cluster {
   /** Superuser URL of the "postgres" database. */
@@ -98,7 +99,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   } catch (error) {
     const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     stop();
-    throw new Error(`could not start a PostgreSQL cluster: ${error instanceof Error ? error.message : error}\n${output}`);
+    throw new Error(`could not start a PostgreSQL cluster: ${errorMessage(error)}\n${output}`);
   }
   const urlFor = (database: string) => `postgres://postgres:${password}@127.0.0.1:${port}/${database}`;
   return { adminUrl: urlFor('postgres'), urlFor, stop };

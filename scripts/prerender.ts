@@ -16,6 +16,7 @@ import { createServer, type Plugin, type Rolldown } from 'vite';
 import type { AppSettings } from './build_settings';
 import { moveStyleAttributes, pagePolicy, withPolicyMeta } from './csp.ts';
 import { firstScreenChoiceScript, hostPreloadScript, noHostPreloadScript, noHostPreloads } from './no_host_preload.ts';
+import { themeSheet } from './theme_sheet.ts';
 
 /** Where the copy goes in src/index.html. */
 export const FIRST_SCREEN_SLOT = '<!--first-screen-->';
@@ -41,7 +42,7 @@ export async function renderFirstScreenMarkup({ define }: PrerenderOptions): Pro
     configFile: false,
     // The bundle's mode, so that the components see the same import.meta.env.
     mode: 'production',
-    plugins: [preact()],
+    plugins: [preact(), themeSheet()],
     define,
     logLevel: 'error',
     appType: 'custom',

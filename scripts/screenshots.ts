@@ -3,16 +3,17 @@
 //
 //   npx tsx scripts/screenshots.ts
 //
-// Needs a font with full-width punctuation (Debian's fonts-noto-cjk). Builds the app
-// first when dist/ is missing, starts the whole product on this machine
-// (the reference servers on their default ports 8787 and 8788, where the build's API
-// address points, on a fresh store; the app and the host simulator on 8789 or any free
-// port), drives the app inside the host simulator at 360 x 740 (device scale factor 2)
-// and writes docs/screenshots/<nn>_<name>.png. The same tour runs again with the phone
-// set to dark, on a store of its own, into <nn>_<name>_dark.png beside each picture.
-// TAVREL_SHOT_SCHEMES=dark (or light) takes one of the two only.
+// Needs a font with full-width punctuation (Debian's fonts-noto-cjk). Starts the whole
+// product on this machine: the reference servers on a fresh store, on their default
+// ports 8787 and 8788 when those are free and on free ports otherwise, the app built
+// for those ports into a folder of its own, and the app and the host simulator on 8789
+// or any free port. It drives the app inside the host simulator at 360 x 740 (device
+// scale factor 2) and writes docs/screenshots/<nn>_<name>.png; the pages of prompts of
+// one's own are taken again at 412 x 915, as <nn>_<name>_412.png. The same tour runs
+// again with the phone set to dark, on a store of its own, into <nn>_<name>_dark.png
+// beside each picture. TAVREL_SHOT_SCHEMES=dark (or light) takes one of the two only.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,14 +24,21 @@ import { startServers } from '../server/app';
 import { startStaticServer } from './static_server';
 import { createServerAccount, storeUserBeforeStart, type ServerAccount as Account } from '../e2e/support/accounts';
 import { hostSimUrl, simDriver, waitForAppReady, type SimDriver } from '../e2e/support/host_sim';
+import { errorMessage } from '../src/platform/error_message';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'docs/screenshots');
 const HOST = '127.0.0.1';
-const API_PORT = 8787;
-const DETAIL_PORT = 8788;
-const API = `http://${HOST}:${API_PORT}`;
 const PASSWORD = 'a long password 7';
+/** The API server of the product under way; set by startProduct. */
+let API = `http://${HOST}:8787`;
+
+interface PhoneSize {
+  width: number;
+  height: number;
+}
+const PHONE: PhoneSize = { width: 360, height: 740 };
+const LARGE_PHONE: PhoneSize = { width: 412, height: 915 };
 
 // ---- the product -------------------------------------------------------------------
 
@@ -42,9 +50,9 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-async function freePort(preferred: number): Promise<number> {
-  if (await portFree(preferred)) return preferred;
-  return new Promise((resolve, reject) => {
+async function freePort(preferred: number, taken: readonly number[] = []): Promise<number> {
+  if (!taken.includes(preferred) && (await portFree(preferred))) return preferred;
+  const port = await new Promise<number>((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
     probe.listen(0, HOST, () => {
@@ -53,45 +61,53 @@ async function freePort(preferred: number): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+  return taken.includes(port) ? freePort(preferred, taken) : port;
 }
 
-function ensureBuilt(): void {
-  if (existsSync(join(root, 'dist/index.html')) && existsSync(join(root, 'dist-host'))) return;
-  console.log('dist/ is missing: building the app and the host simulator');
-  execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
+/**
+ * Builds the app and the host simulator for these server addresses into a folder of its
+ * own: the addresses are baked into the build, and dist/ may hold a build for others
+ * (the browser tests' own ports).
+ */
+function buildFor(api: string, detail: string, into: string): { app: string; host: string } {
+  const app = join(into, 'dist');
+  const host = join(into, 'dist-host');
+  const env = { ...process.env, TAVREL_API_BASE: api, TAVREL_DETAIL_BASE: detail };
+  console.log(`building the app for ${api} and ${detail}`);
+  execSync(`npx vite build --logLevel warn --emptyOutDir --outDir ${JSON.stringify(app)}`, { cwd: root, stdio: 'inherit', env });
+  execSync(`npx vite build -c vite.host.config.ts --logLevel warn --emptyOutDir --outDir ${JSON.stringify(host)}`, { cwd: root, stdio: 'inherit', env });
+  return { app, host };
 }
 
 async function startProduct(): Promise<{ base: string; stop: () => Promise<void> }> {
-  for (const port of [API_PORT, DETAIL_PORT]) {
-    if (!(await portFree(port))) {
-      throw new Error(
-        `port ${port} on ${HOST} is taken by another process. The app's API address is built in as ` +
-          `${API}, so the servers must run on 8787 and 8788: stop that process (a demo or a test run) and try again.`,
-      );
-    }
-  }
-  const webPort = await freePort(8789);
+  // The default ports when they are free, so that the pictures show the usual addresses;
+  // any free ones when another program holds them.
+  const apiPort = await freePort(8787);
+  const detailPort = await freePort(8788, [apiPort]);
+  const webPort = await freePort(8789, [apiPort, detailPort]);
+  API = `http://${HOST}:${apiPort}`;
   const base = `http://${HOST}:${webPort}`;
-  const store = mkdtempSync(join(tmpdir(), 'tavrel-shots-'));
+  const work = mkdtempSync(join(tmpdir(), 'tavrel-shots-'));
+  const built = buildFor(API, `http://${HOST}:${detailPort}`, work);
   const servers = await startServers({
     host: HOST,
-    apiPort: API_PORT,
-    detailPort: DETAIL_PORT,
-    dbPath: join(store, 'store.db'),
+    apiPort,
+    detailPort,
+    dbPath: join(work, 'store.db'),
     devOutbox: true,
     appOrigins: [base, `http://localhost:${webPort}`],
     logLevel: 'warn',
   });
   const web = await startStaticServer(webPort, HOST, [
-    { prefix: '/host/', root: join(root, 'dist-host') },
-    { prefix: '/', root: join(root, 'dist') },
+    { prefix: '/host/', root: built.host },
+    { prefix: '/', root: built.app },
   ]);
   return {
     base,
     stop: async () => {
       await new Promise<void>((resolve) => web.close(() => resolve()));
       await servers.close();
-      rmSync(store, { recursive: true, force: true });
+      rmSync(work, { recursive: true, force: true });
     },
   };
 }
@@ -130,10 +146,24 @@ interface Session {
 type Scheme = 'light' | 'dark';
 let scheme: Scheme = 'light';
 
-async function openSession(browser: Browser, base: string, account: Account | null, keyboard: boolean): Promise<Session> {
-  const context = await browser.newContext({ baseURL: base, viewport: { width: 1280, height: 900 }, deviceScaleFactor: 2, colorScheme: scheme });
+async function openSession(browser: Browser, base: string, account: Account | null, keyboard: boolean, phone: PhoneSize = PHONE): Promise<Session> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 1280, height: Math.max(900, phone.height + 160) },
+    deviceScaleFactor: 2,
+    colorScheme: scheme,
+  });
   const page = await context.newPage();
   if (account) await storeUserBeforeStart(page, account);
+  if (phone !== PHONE) {
+    // The simulator's phone screen made this size before the app's first layout.
+    await page.addInitScript((size) => {
+      if (window !== window.top) return;
+      const style = document.createElement('style');
+      style.textContent = `.phone-screen, #app-frame { width: ${size.width}px !important; height: ${size.height}px !important; }`;
+      document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style));
+    }, phone);
+  }
   await page.goto(hostSimUrl({ keyboard, api: API }));
   await waitForAppReady(page);
   const frame = (await (await page.locator('#app-frame').elementHandle())!.contentFrame())!;
@@ -157,14 +187,17 @@ const shots: { file: string; kb: number }[] = [];
 /** Shots of the tour under way, for the numbering. */
 let shotsInTour = 0;
 
-async function shoot(s: Session, name: string, options: { snackBar?: boolean } = {}): Promise<void> {
+async function shoot(s: Session, name: string, options: { snackBar?: boolean; phone?: PhoneSize } = {}): Promise<void> {
   // No pointer rests on a control, as on a touch screen (no hover look).
   await s.page.mouse.move(1270, 890);
   // A snack bar of an earlier shot has run its 4 seconds first.
   if (!options.snackBar) await s.app.locator('.tk-snack-bar').waitFor({ state: 'detached', timeout: 6_000 });
   await settle(s);
+  // A picture at the larger size is named after the usual one, with the width added.
+  const large = options.phone !== undefined && options.phone !== PHONE;
   shotsInTour += 1;
-  const file = `${String(shotsInTour).padStart(2, '0')}_${name}${scheme === 'dark' ? '_dark' : ''}.png`;
+  const size = large ? `_${options.phone!.width}` : '';
+  const file = `${String(shotsInTour).padStart(2, '0')}_${name}${size}${scheme === 'dark' ? '_dark' : ''}.png`;
   const path = join(outDir, file);
   await s.page.locator('#app-frame').screenshot({ path, animations: 'allow' });
   const kb = Math.round(statSync(path).size / 1024);
@@ -313,6 +346,51 @@ async function resetTour(browser: Browser, base: string, ann: Account): Promise<
 }
 
 /**
+ * Prompts of one's own and a prompt's blanks, our addition, after the reset so that the
+ * earlier pictures keep their numbers; at the usual size, then again at the larger one.
+ */
+async function ownPromptsTour(browser: Browser, base: string, accounts: Record<'small' | 'large', Account>): Promise<void> {
+  const first = shotsInTour;
+  for (const phone of [PHONE, LARGE_PHONE]) {
+    shotsInTour = first;
+    const s = await openSession(browser, base, phone === PHONE ? accounts.small : accounts.large, true, phone);
+    const { app } = s;
+    const options = { phone };
+    await top(s).getByRole('button', { name: 'My Prompts' }).click();
+    await visible(top(s).getByRole('button', { name: 'New prompt' }));
+    await top(s).getByRole('button', { name: 'New prompt' }).click();
+    await visible(top(s).getByRole('heading', { name: 'New prompt' }));
+    await top(s).getByRole('textbox', { name: 'Title' }).fill('x'.repeat(204));
+    await top(s).getByRole('button', { name: 'Save' }).click();
+    await visible(top(s).getByText('Write the prompt'));
+    await top(s).getByRole('textbox', { name: 'Title' }).blur();
+    await shoot(s, 'new_prompt_limits', options);
+    await top(s).getByRole('textbox', { name: 'Title' }).fill('Meeting recap');
+    await top(s)
+      .getByRole('textbox', { name: 'Prompt' })
+      .fill(
+        'Write a short recap of the meeting about [subject] for {{audience}}.\nName the decisions, who does what, and the next date: [date].\nKeep it under 120 words.',
+      );
+    await top(s).getByRole('textbox', { name: 'Prompt' }).blur();
+    await shoot(s, 'new_prompt', options);
+    await top(s).getByRole('button', { name: 'Save' }).click();
+    await visible(top(s).getByRole('button', { name: 'Meeting recap', exact: true }));
+    await shoot(s, 'my_prompts_own', { ...options, snackBar: true });
+    await top(s).getByRole('button', { name: 'Meeting recap', exact: true }).click();
+    await visible(top(s).getByRole('region', { name: 'Fill in' }));
+    await top(s).getByRole('textbox', { name: 'subject', exact: true }).fill('the spring launch');
+    await top(s).getByRole('textbox', { name: 'audience', exact: true }).fill('the sales team');
+    await top(s).getByRole('textbox', { name: 'audience', exact: true }).blur();
+    await shoot(s, 'own_prompt_fill_in', options);
+    await top(s).getByRole('button', { name: 'Delete', exact: true }).click();
+    await visible(app.getByRole('dialog', { name: 'Delete prompt' }));
+    await shoot(s, 'delete_prompt_dialog', options);
+    await app.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await s.page.close();
+  }
+}
+
+/**
  * The app's texts use full-width punctuation ("log out？", "right away！"). Without a font
  * that has those glyphs Chromium draws empty boxes, so the pictures would not show the
  * app as a phone does: stop and say what to install.
@@ -331,7 +409,6 @@ function ensureWideFont(): void {
 
 async function main(): Promise<void> {
   ensureWideFont();
-  ensureBuilt();
   const schemes = (process.env.TAVREL_SHOT_SCHEMES ?? 'light,dark').split(',').filter((s): s is Scheme => s === 'light' || s === 'dark');
   const browser = await chromium.launch({
     executablePath: process.env.TAVREL_CHROMIUM ?? '/usr/bin/chromium',
@@ -355,10 +432,13 @@ async function main(): Promise<void> {
         const ids = await libraryIds();
         for (const id of ids.slice(0, 3)) await download(ann, id);
         const sam = await createAccount('sam@example.com');
+        const writers = { small: await createAccount('lee@example.com'), large: await createAccount('kim@example.com') };
+        for (const writer of Object.values(writers)) await download(writer, ids[4]!);
         await client.dispose();
         await loggedOutTour(browser, product.base);
         await loggedInTour(browser, product.base, ann, sam);
         await resetTour(browser, product.base, ann);
+        await ownPromptsTour(browser, product.base, writers);
       } finally {
         await product.stop();
       }
@@ -373,7 +453,7 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   (error) => {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorMessage(error));
     process.exit(1);
   },
 );

@@ -1,13 +1,14 @@
 // Starts the whole product on this machine: the built app and the host simulator on
 // one static server (plus the demo's web-site pages), and the reference servers.
+import { DEFAULT_WEB_PORT } from './build_settings';
 import { frameAncestorsPolicy } from './csp';
 import { startStaticServer } from './static_server';
 import { demoSitePages } from './demo_site';
 import { startServers } from '../server/app';
-import { readServerOptions } from '../server/config';
+import { SETTINGS_EXIT_CODE, SettingsError, readServerOptions } from '../server/config';
 
 const host = process.env.TAVREL_HOST ?? '127.0.0.1';
-const webPort = Number(process.env.TAVREL_WEB_PORT ?? 8789);
+const webPort = Number(process.env.TAVREL_WEB_PORT || DEFAULT_WEB_PORT);
 
 async function main(): Promise<void> {
   // The demo's console shows the servers' warnings and errors unless a log level is set.
@@ -41,6 +42,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  console.error(error);
-  process.exit(1);
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exit(error instanceof SettingsError ? SETTINGS_EXIT_CODE : 1);
 });

@@ -1,6 +1,22 @@
 // Reads the JSON reports of Vitest and of each Playwright run (Chromium, WebKit) and
 // prints one closing line "N passed, N failed" for the whole run.
+//
+// A test that passed only on its retry counts as passed only when every failed attempt
+// ended with the browser's page process crashed (WebKitGTK's web process, now and
+// then): that is the engine's fault, not the test's. Any other first failure is a flaky
+// test, and a flaky test is a failing test.
 import { existsSync, readFileSync } from 'node:fs';
+
+const ENGINE_CRASH = /session deleted because of page crash or hang|Target crashed|Page crashed/;
+
+function* testsOf(suite) {
+  for (const spec of suite.specs ?? []) for (const test of spec.tests ?? []) yield { title: spec.title, file: spec.file, test };
+  for (const child of suite.suites ?? []) yield* testsOf(child);
+}
+
+// The driver's first error may be the broken answer of the call the crash cut off; the
+// session's end names the crash.
+const crashedOnly = (result) => (result.errors ?? []).some((error) => ENGINE_CRASH.test(error.message ?? ''));
 
 const [vitestPath, ...playwrightPaths] = process.argv.slice(2);
 let passed = 0;
@@ -26,8 +42,21 @@ for (const playwrightPath of playwrightPaths) {
   if (playwrightPath && existsSync(playwrightPath)) {
     const report = JSON.parse(readFileSync(playwrightPath, 'utf8'));
     const stats = report.stats ?? {};
-    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    passed += stats.expected ?? 0;
     failed += stats.unexpected ?? 0;
+    for (const suite of report.suites ?? []) {
+      for (const { title, file, test } of testsOf(suite)) {
+        if (test.status !== 'flaky') continue;
+        const failures = test.results.filter((result) => result.status !== 'passed' && result.status !== 'skipped');
+        if (failures.every(crashedOnly)) {
+          passed += 1;
+          console.error(`passed on its retry after the browser's page process crashed: ${file} › ${title}`);
+        } else {
+          failed += 1;
+          console.error(`flaky (failed, then passed on its retry): ${file} › ${title}`);
+        }
+      }
+    }
     skipped += stats.skipped ?? 0;
     for (const error of report.errors ?? []) {
       failed += 1;

@@ -2,72 +2,35 @@
 // server, each on its own port, over one store (the SQLite file, or PostgreSQL).
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { Writable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Accounts } from './domain/accounts';
 import { BackgroundTasks } from './ops/background';
-import { Codes, DEFAULT_CODE_POLICY, type CodePolicy } from './domain/codes';
+import { Codes, DEFAULT_CODE_POLICY } from './domain/codes';
+import { SECRET_REQUIRED } from './config';
 import type { ServerContext } from './http/context';
-import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions, type TrustProxy } from './http/server';
-import { DEFAULT_LOGIN_POLICY, LoginThrottle, type LoginPolicy } from './domain/login_throttle';
+import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions } from './http/server';
+import { DEFAULT_LOGIN_POLICY, LoginThrottle } from './domain/login_throttle';
 import { ServerMetrics } from './ops/metrics';
 import { DEFAULT_METRICS_HOST, startMetricsListener, type MetricsListener } from './ops/metrics_listener';
 import { openStore } from './store/open_store';
+import type { Migrated } from './store/schema';
 import { serveOpenApi } from './http/openapi';
-import { DEFAULT_GATE_LIMITS, PasswordGate, type GateLimits } from './domain/password_gate';
-import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer, type SmtpSettings } from './ops/mail';
-import { DEFAULT_PASSWORD_COST, type PasswordCost } from './domain/passwords';
+import { DEFAULT_GATE_LIMITS, PasswordGate } from './domain/password_gate';
+import { DevOutbox, createSmtpMailer, smtpConfigured, type Mailer } from './ops/mail';
+import { DEFAULT_PASSWORD_COST } from './domain/passwords';
 import { Prompts } from './domain/prompts';
+import { OwnPrompts } from './domain/own_prompts';
 import { registerAccountRoutes, registerDetailRoutes } from './routes/account';
 import { registerPromptRoutes } from './routes/prompts';
-import { DEFAULT_SESSION_POLICY, Sessions, type SessionPolicy } from './domain/sessions';
+import { DEFAULT_SESSION_POLICY, Sessions } from './domain/sessions';
 import type { Store } from './store/store';
 import { timedStore } from './ops/timed_store';
 import { CodeHasher } from './domain/tokens';
 import { ROUTES } from './http/wire_schemas';
+import { errorMessage } from '../src/platform/error_message';
+import type { ServerOptions } from './server_options';
 
-export interface ServerOptions {
-  apiPort: number;
-  detailPort: number;
-  host: string;
-  dbPath: string;
-  /** postgres://… selects PostgreSQL instead of the SQLite file. */
-  databaseUrl: string;
-  /** Most connections this process opens to PostgreSQL. */
-  poolSize: number;
-  /** Other processes serve the same store (several workers or machines). */
-  shared: boolean;
-  devOutbox: boolean;
-  appOrigins: string[];
-  now: () => number;
-  logger: boolean;
-  logStream: Writable;
-  logLevel: string;
-  smtp: SmtpSettings;
-  /** Replaces the mail transport (tests). */
-  mailer: Mailer;
-  /**
-   * Key material for the verification codes' HMAC; a random key per process when absent,
-   * which only a lone process over the SQLite file may have.
-   */
-  secret: string;
-  passwordCost: PasswordCost;
-  sessionPolicy: Partial<SessionPolicy>;
-  codePolicy: Partial<CodePolicy>;
-  loginPolicy: Partial<LoginPolicy>;
-  passwordGate: Partial<GateLimits>;
-  bodyLimit: number;
-  bodyTimeoutMs: number;
-  headersTimeoutMs: number;
-  trustProxy: TrustProxy;
-  /** Longest time a cached list answer is served (1 s when the store is shared). */
-  listCacheMaxAgeMs: number;
-  /** How long a stop waits for the requests in flight before it cuts their connections. */
-  shutdownGraceMs: number;
-  /** Port of the metrics listener; no listener when absent (0: any free port). */
-  metricsPort: number;
-  metricsHost: string;
-}
+export type { ServerOptions };
 
 export interface RunningServers {
   apiUrl: string;
@@ -83,8 +46,7 @@ export interface RunningServers {
   close(): Promise<void>;
 }
 
-export const SECRET_REQUIRED =
-  'TAVREL_SECRET is required when TAVREL_DATABASE_URL is set or TAVREL_WORKERS is above 1: ' + 'every process must check the codes that another one sent';
+export { SECRET_REQUIRED };
 
 /** Staleness allowed to a process's list cache when other processes change the store. */
 export const SHARED_LIST_CACHE_MS = 1000;
@@ -99,16 +61,17 @@ export const DEFAULT_OPTIONS = {
 } as const;
 
 const PURGE_INTERVAL_MS = 10 * 60_000;
-const SHUTDOWN_GRACE_MS = 10_000;
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 
 function urlOf(server: FastifyInstance, host: string): string {
   const { port } = server.server.address() as AddressInfo;
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-function pickMailer(options: Partial<ServerOptions>, outbox: DevOutbox | null): Mailer | null {
-  const transport = options.mailer ?? (smtpConfigured(options.smtp) ? createSmtpMailer(options.smtp) : null);
-  if (!transport) return outbox;
+function pickMailer(options: Partial<ServerOptions>, outbox: DevOutbox | null, metrics: ServerMetrics): Mailer | null {
+  const smtp = options.mailer ?? (smtpConfigured(options.smtp) ? createSmtpMailer(options.smtp) : null);
+  const transport = smtp ? metrics.countMails(smtp) : null;
+  if (!transport) return outbox ? metrics.countMails(outbox) : null;
   if (!outbox) return transport;
   // With both, mail goes out and the outbox keeps a copy.
   return {
@@ -126,6 +89,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const shared = !!options.databaseUrl || !!options.shared;
   if (shared && !options.secret) throw new Error(SECRET_REQUIRED);
   let logStoreError: (error: Error) => void = () => undefined;
+  let migrated: Migrated = { from: 0, to: 0 };
   const metrics = new ServerMetrics();
   const rawStore = await openStore({
     databaseUrl: options.databaseUrl || undefined,
@@ -133,6 +97,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     poolSize: options.poolSize,
     now,
     onError: (error) => logStoreError(error),
+    onMigrated: (done) => (migrated = done),
   });
   metrics.watchPool(rawStore);
   const store = timedStore(rawStore, metrics.queries);
@@ -141,6 +106,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const codes = new Codes(store, now, hasher, { ...DEFAULT_CODE_POLICY, ...options.codePolicy });
   const throttle = new LoginThrottle(store, now, { ...DEFAULT_LOGIN_POLICY, ...options.loginPolicy });
   const gate = new PasswordGate({ ...DEFAULT_GATE_LIMITS, ...options.passwordGate });
+  metrics.watchPasswordGate(gate);
   const outbox = options.devOutbox ? new DevOutbox(store, now) : null;
   const context: ServerContext = {
     store,
@@ -149,7 +115,9 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     codes,
     accounts: new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST }),
     prompts: new Prompts(store, now, { cacheMaxAgeMs: options.listCacheMaxAgeMs ?? (shared ? SHARED_LIST_CACHE_MS : Infinity) }),
-    mailer: pickMailer(options, outbox),
+    ownPrompts: new OwnPrompts(store, now),
+    mailer: pickMailer(options, outbox, metrics),
+    events: metrics,
     outbox,
     background: new BackgroundTasks(),
   };
@@ -163,6 +131,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     bodyLimit: options.bodyLimit ?? DEFAULT_OPTIONS.bodyLimit,
     bodyTimeoutMs: options.bodyTimeoutMs,
     headersTimeoutMs: options.headersTimeoutMs,
+    keepAliveTimeoutMs: options.keepAliveTimeoutMs,
     appOrigins: options.appOrigins ?? [...DEFAULT_OPTIONS.appOrigins],
     trustProxy: options.trustProxy ?? false,
   };
@@ -176,18 +145,26 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     try {
       await store.checkWritable();
     } catch (error) {
-      api.log.warn({ storeError: error instanceof Error ? error.message : String(error) }, 'health check failed');
+      api.log.warn({ storeError: errorMessage(error) }, 'health check failed');
       return reply.code(503).send({ code: 0, msg: UNAVAILABLE_MESSAGE });
     }
     return { code: 1, msg: 'ok' };
   };
+  // Ready is the health above (a stopping process stops accepting at once, which a
+  // balancer sees). Live: the process answers at all, without any store work, so that a
+  // store outage never gets the process restarted.
+  const live = async () => ({ code: 1, msg: 'ok' });
   serveOpenApi(api, {
     title: 'Tavrel API server',
-    description: 'Log-in, verification codes, sign-up, password reset, profile edits, account deletion and the prompt library.',
+    description:
+      "Log-in, verification codes, sign-up, password reset, profile edits, account deletion, the prompt library and each user's prompts of their own.",
   });
   serveOpenApi(detail, { title: 'Tavrel account-detail server', description: 'The account details of a session.' });
-  api.get('/health', { schema: ROUTES.health }, health);
-  detail.get('/health', { schema: ROUTES.health }, health);
+  for (const server of [api, detail]) {
+    server.get('/health', { schema: ROUTES.health }, health);
+    server.get('/health/live', { schema: ROUTES.healthLive }, live);
+    server.get('/health/ready', { schema: ROUTES.healthReady }, health);
+  }
   registerAccountRoutes(api, context);
   registerPromptRoutes(api, context);
   registerDetailRoutes(detail, context);
@@ -215,7 +192,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       // closes. Connections still open after the grace time are cut.
       const grace = setTimeout(() => {
         for (const server of [api, detail]) server.server.closeAllConnections();
-      }, options.shutdownGraceMs ?? SHUTDOWN_GRACE_MS);
+      }, options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS);
       await Promise.allSettled([api.close(), detail.close(), metricsListener?.close()]);
       clearTimeout(grace);
       await context.background.settled();
@@ -236,6 +213,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     await close();
     throw error;
   }
+  if (migrated.from !== migrated.to) api.log.info({ from: migrated.from, to: migrated.to }, 'schema migrated');
   if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');

@@ -3,6 +3,7 @@
 // A server made with several workers shares its two ports among them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from './domain/accounts';
+import { codeInMail } from './domain/mail_code';
 import { killChildren, spawnServer, type Child } from './testing/process_support';
 import { ENGINE, TEST_SECRET, call, newTestDatabase, type TestDatabase } from './testing/test_support';
 
@@ -11,10 +12,10 @@ let database: TestDatabase;
 let trio: Child[];
 let clientCount = 0;
 
-/** A client address of its own for each caller (the servers trust one proxy hop). */
+/** A client network of its own for each caller (the servers trust one proxy hop). */
 function client(): Record<string, string> {
   clientCount++;
-  return { 'x-forwarded-for': `198.51.100.${clientCount}` };
+  return { 'x-forwarded-for': `198.51.${clientCount}.7` };
 }
 
 const on = (i: number) => trio[i % trio.length];
@@ -43,7 +44,7 @@ describe.runIf(ENGINE === 'postgres')('three processes over one database', () =>
     expect(sent.json, sent.text).toEqual({ code: 1, msg: 'ok' });
     // The outbox is read from the store: another process shows the mail.
     const outbox = await call(on(i + 1).apiUrl, `/dev/outbox?email=${encodeURIComponent(email)}`);
-    return /\b(\d{6})\b/.exec(outbox.json[0].text)![1];
+    return codeInMail(outbox.json[0].text)!;
   }
 
   async function account(i: number, name: string): Promise<{ email: string; password: string; session: string }> {
@@ -108,13 +109,14 @@ describe.runIf(ENGINE === 'postgres')('three processes over one database', () =>
     for (let i = 0; i < CLIENT_LIMIT; i++) await codeThrough(i, `many${i}@example.org`, sameClient);
     const over = await call(on(CLIENT_LIMIT).apiUrl, '/api/email/verification', { body: { email: 'one-more@example.org' }, headers: sameClient });
     expect(over.status).toBe(429);
-    // One code: five wrong tries over all processes void it.
+    // One code: five wrong tries from one network over all processes void it for that network.
     const code = await codeThrough(2, 'guess@example.org');
     const wrong = code === '000000' ? '111111' : '000000';
+    const guesser = client();
     const signup = (i: number, typed: string) =>
       call(on(i).apiUrl, '/api/user/signup', {
         body: { email: 'guess@example.org', password: 'a password', confirmPassword: 'a password', code: typed },
-        headers: client(),
+        headers: guesser,
       });
     for (let i = 0; i < 5; i++) expect((await signup(i, wrong)).json.msg).toBe(MESSAGES.wrongCode);
     expect((await signup(0, code)).json.msg).toBe(MESSAGES.exhaustedCode);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServers } from './app';
+import { codeInMail } from './domain/mail_code';
 import { openStore } from './store/open_store';
 import { killChildren, spawnServer } from './testing/process_support';
 import type { Store } from './store/store';
@@ -42,7 +43,7 @@ async function openForCheck(settings: { dbPath: string; databaseUrl?: string }):
 async function signUpAndLogIn(apiUrl: string, email: string, password: string): Promise<string> {
   await call(apiUrl, '/api/email/verification', { body: { email } });
   const outbox = await call(apiUrl, `/dev/outbox?email=${email}`);
-  const code = /\b(\d{6})\b/.exec(outbox.json[0].text)![1];
+  const code = codeInMail(outbox.json[0].text)!;
   const signup = await call(apiUrl, '/api/user/signup', { body: { email, password, confirmPassword: password, code } });
   expect(signup.json.code).toBe(1);
   const login = await call(apiUrl, '/api/user/login', { body: { email, password } });

@@ -50,8 +50,8 @@ describe('client addresses behind a proxy', () => {
       call(server.apiUrl, '/api/email/verification', { body: { email: `x${i}@example.org` }, headers: { 'x-forwarded-for': `10.0.0.${i}, 203.0.113.50` } });
     for (let i = 0; i < 3; i++) expect((await ask(i)).json.code).toBe(1);
     for (let i = 3; i < 6; i++) expect((await ask(i)).status).toBe(429);
-    // A different real client is counted on its own.
-    const other = await call(server.apiUrl, '/api/email/verification', { body: { email: 'y@example.org' }, headers: { 'x-forwarded-for': '203.0.113.51' } });
+    // A client of another network is counted on its own.
+    const other = await call(server.apiUrl, '/api/email/verification', { body: { email: 'y@example.org' }, headers: { 'x-forwarded-for': '198.51.100.51' } });
     expect(other.json.code).toBe(1);
   });
 });
@@ -148,17 +148,20 @@ describe('health', () => {
     }
   }
 
-  it('answers 503 while the store refuses writes, and 200 again once it takes them', async () => {
+  it('answers 503 while the store refuses writes, and 200 again once it takes them; liveness stays 200', async () => {
     const server = await start();
-    expect((await call(server.apiUrl, '/health')).json).toEqual({ code: 1, msg: 'ok' });
+    for (const path of ['/health', '/health/ready', '/health/live']) expect((await call(server.apiUrl, path)).json).toEqual({ code: 1, msg: 'ok' });
     await readOnly(server, true);
     for (const base of [server.apiUrl, server.detailUrl]) {
-      const health = await call(base, '/health');
-      expect(health.status).toBe(503);
-      expect(health.json).toEqual({ code: 0, msg: expect.any(String) });
+      for (const path of ['/health', '/health/ready']) {
+        const health = await call(base, path);
+        expect(health.status, path).toBe(503);
+        expect(health.json).toEqual({ code: 0, msg: expect.any(String) });
+      }
+      expect((await call(base, '/health/live')).json).toEqual({ code: 1, msg: 'ok' });
     }
     await readOnly(server, false);
-    expect((await call(server.apiUrl, '/health')).status).toBe(200);
+    for (const path of ['/health', '/health/ready']) expect((await call(server.apiUrl, path)).status).toBe(200);
   });
 });
 
@@ -212,6 +215,9 @@ describe('errors raised before a handler', () => {
       ['POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n'],
       400,
     ],
+    ['an HTTP/1.1 request without a Host header', ['GET /health HTTP/1.1\r\n\r\n'], 400],
+    ['a query with a "%" that starts no escape', ['GET /api/prompts?keyword=%zz&order=<script> HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
+    ['a query whose escapes are not UTF-8', ['GET /api/prompts?keyword=%ff%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'], 400],
   ];
 
   it.each(cases)('answer %s in the envelope with the security headers, echoing nothing', async (_label, parts, status) => {

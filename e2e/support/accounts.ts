@@ -1,6 +1,7 @@
 // Accounts made straight on the reference API server, and the simulator started with
 // one already stored, for browser tests that begin logged in.
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { codeInMail } from '../../server/domain/mail_code';
 
 export interface ServerAccount {
   email: string;
@@ -22,17 +23,21 @@ export interface NewAccount {
 /** An address no earlier test or run has used. */
 export const uniqueEmail = (tag: string) => `${tag}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
 
-/** Signs up a new account with the code from the dev outbox, then logs it in. */
-export async function createServerAccount(
-  request: APIRequestContext,
-  { api, tag = 'account', email = uniqueEmail(tag), password }: NewAccount,
-): Promise<ServerAccount> {
+/** Signs up a new account with the code from the dev outbox; answers its address. */
+export async function signUpOnServer(request: APIRequestContext, { api, tag = 'account', email = uniqueEmail(tag), password }: NewAccount): Promise<string> {
   const sent = await request.post(`${api}/api/email/verification`, { data: { email } });
   expect(await sent.json(), 'a verification code was sent').toMatchObject({ code: 1 });
   const mails = (await (await request.get(`${api}/dev/outbox`, { params: { email } })).json()) as { text: string }[];
-  const code = /(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)![1]!;
+  const code = codeInMail(mails[0]!.text)!;
   const signup = await request.post(`${api}/api/user/signup`, { data: { email, password, confirmPassword: password, code } });
-  expect(await signup.json()).toMatchObject({ code: 1 });
+  expect(await signup.json(), 'the sign-up was accepted').toMatchObject({ code: 1 });
+  return email;
+}
+
+/** Signs up a new account with the code from the dev outbox, then logs it in. */
+export async function createServerAccount(request: APIRequestContext, account: NewAccount): Promise<ServerAccount> {
+  const { api, password } = account;
+  const email = await signUpOnServer(request, account);
   const text = await (await request.post(`${api}/api/user/login`, { data: { email, password } })).text();
   const data = (JSON.parse(text) as { data: { account: string; nickname: string | null; session: string } }).data;
   // Written as the app writes it: user_id, account, session, nickname; the id's digits as sent.

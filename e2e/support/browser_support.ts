@@ -1,7 +1,8 @@
 // Helpers of the prompt pages' browser tests: accounts on the reference API server,
 // the simulator opened with a user already stored, and a record of the app's calls to
-// the API server.
-import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+// the API server. The library itself is read, and prompts downloaded, on a test's own
+// servers (own_servers.ts): the run's shared stack changes as other tests like prompts.
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { createServerAccount, storeUserBeforeStart, type ServerAccount } from './accounts';
 
 import { API } from './api';
@@ -29,30 +30,6 @@ export function recordApiCalls(page: Page) {
   };
 }
 
-export interface LibraryPrompt {
-  id: string;
-  title: string;
-  votes: string;
-  is_votes: string;
-}
-
-/** The library as the server answers it for a query; the seeded ids and counts are small. */
-export async function libraryAnswer(request: APIRequestContext, query: string): Promise<LibraryPrompt[]> {
-  const answer = (await (await request.get(`${API}/api/prompts?${query}`)).json()) as {
-    data_list: { id: number; title: string; votes: number; is_votes: number }[];
-  };
-  return answer.data_list.map((p) => ({ id: String(p.id), title: p.title, votes: String(p.votes), is_votes: String(p.is_votes) }));
-}
-
-/** Downloads a prompt for the account directly on the server. */
-export async function downloadOnServer(request: APIRequestContext, account: Account, id: string): Promise<void> {
-  const answer = await request.post(`${API}/api/prompts/download`, {
-    headers: { 'Content-Type': 'application/json' },
-    data: `{"id":${id},"sessionid":${JSON.stringify(account.session)}}`,
-  });
-  expect(answer.status()).toBe(200);
-}
-
 /** Counts, in the app's frame, every snack bar that appears from now on, by its text. */
 export async function watchSnackBars(frame: import('@playwright/test').Frame): Promise<() => Promise<string[]>> {
   await frame.evaluate(() => {
@@ -69,7 +46,10 @@ export async function watchSnackBars(frame: import('@playwright/test').Frame): P
   return () => frame.evaluate(() => (window as unknown as { promptSnackBars: string[] }).promptSnackBars.slice());
 }
 
-/** Holds every request to the API server's `path` (or whose URL passes the test) until released. */
+/**
+ * Holds every request to the API server's `path` (or whose URL passes the test) until
+ * released; then lets it go on to the next route (a test's own servers, or the network).
+ */
 export async function holdRequests(page: Page, path: string | ((url: URL) => boolean)): Promise<{ release: () => void; held: () => number }> {
   let open!: () => void;
   const gate = new Promise<void>((resolve) => (open = resolve));
@@ -78,7 +58,7 @@ export async function holdRequests(page: Page, path: string | ((url: URL) => boo
   await page.route(matches, async (route) => {
     count += 1;
     await gate;
-    await route.continue();
+    await route.fallback();
   });
   return { release: () => open(), held: () => count };
 }

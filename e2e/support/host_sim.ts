@@ -11,6 +11,7 @@ import type { AppCall } from '../../host/app_link';
 import type { KeyboardSnapshot } from '../../host/keyboard_store';
 import type { Screen } from '../../host/native_stack';
 import type { Mail } from '../../host/outbox';
+import { codeInMail } from '../../server/domain/mail_code';
 import type { HostSimApi, LoggedMessage } from '../../host/test_api';
 
 export type { AnalyticsEvent, AppCall, KeyboardSnapshot, LoggedMessage, Mail, Screen };
@@ -67,6 +68,13 @@ export interface SimDriver {
   reloadApp(): Promise<void>;
   isReady(): Promise<boolean>;
   readyCount(): Promise<number>;
+  /**
+   * The ordered sentinel of a check that the app did nothing more: resolves once the app
+   * has handled every message the host sent it, the answers to the calls they made it
+   * send included (host/host_sim.ts). Each of its rounds shows in messages() as a call
+   * of the host on "tavrel-host-sim/roundTrip" and the app's reply.
+   */
+  roundTrip(): Promise<void>;
   /** Every message both ways, oldest first. */
   messages(): Promise<LoggedMessage[]>;
   /** The app's calls to the host, optionally of one channel and method. */
@@ -187,7 +195,7 @@ export async function latestCode(page: Page, email: string, options: { count?: n
     .poll(
       async () => {
         const mails = await page.evaluate((address) => (window as unknown as Win).hostSim.outbox(address), email);
-        code = mails.length >= count ? (/(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)?.[1] ?? null) : null;
+        code = mails.length >= count ? codeInMail(mails[0]!.text) : null;
         return code;
       },
       { timeout: options.timeout ?? 20_000, message: `a code mailed to ${email}` },
@@ -220,6 +228,7 @@ export function simDriver(page: Page): SimDriver {
     reloadApp: () => page.evaluate(() => (window as unknown as Win).hostSim.reloadApp()),
     isReady: () => page.evaluate(() => (window as unknown as Win).hostSim.isReady()),
     readyCount: () => page.evaluate(() => (window as unknown as Win).hostSim.readyCount()),
+    roundTrip: () => page.evaluate(() => (window as unknown as Win).hostSim.roundTrip()),
     messages: () => page.evaluate(() => (window as unknown as Win).hostSim.messages()),
     calls: (channel, method) =>
       page.evaluate((a) => (window as unknown as Win).hostSim.calls(a.channel ?? undefined, a.method ?? undefined), {

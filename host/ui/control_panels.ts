@@ -4,6 +4,7 @@ import { CLOSE_GUIDE, COLOR_SCHEME_CHOICES, ROUTE_NAMES, SELECT_HOME_PAGE_INDEX,
 import type { HostSim } from '../host_sim';
 import { KEYBOARD_SETTINGS } from '../keyboard_store';
 import { button, h, panel, textField, toggle, uid } from './dom';
+import { errorMessage } from '../../src/platform/error_message';
 
 export interface Panel {
   readonly element: HTMLElement;
@@ -93,7 +94,7 @@ export function routePanel(sim: HostSim, report: (error: unknown) => void): Pane
       .openContainer(route.input.value.trim(), parsed)
       .then((id) => (status.textContent = `Opened ${route.input.value} in container ${id}.`))
       .catch((error: unknown) => {
-        status.textContent = `Not opened: ${error instanceof Error ? error.message : String(error)}`;
+        status.textContent = `Not opened: ${errorMessage(error)}`;
         report(error);
       });
   });

@@ -3,9 +3,11 @@
 import { USER_KEY } from '../channels';
 import type { HostSim } from '../host_sim';
 import { maskSessionsInText } from '../mask';
-import { codeOf, type Mail } from '../outbox';
+import type { Mail } from '../outbox';
+import { codeInMail } from '../../server/domain/mail_code';
 import { button, clear, h, panel, textField } from './dom';
 import type { Panel } from './control_panels';
+import { errorMessage } from '../../src/platform/error_message';
 
 export function userPanel(sim: HostSim): Panel {
   const record = h('pre', { className: 'record mono', attrs: { 'aria-label': 'Stored user record' } });
@@ -50,7 +52,7 @@ export function outboxPanel(sim: HostSim): Panel {
         status.textContent = mails.length === 0 ? `No mail to ${email} yet.` : `${mails.length} mail(s) to ${email}, newest first.`;
       })
       .catch((error: unknown) => {
-        status.textContent = `Could not read the outbox at ${sim.config.apiBase}: ${error instanceof Error ? error.message : String(error)}`;
+        status.textContent = `Could not read the outbox at ${sim.config.apiBase}: ${errorMessage(error)}`;
       });
   };
   address.input.addEventListener('keydown', (event) => {
@@ -59,7 +61,7 @@ export function outboxPanel(sim: HostSim): Panel {
   const render = (mails: Mail[]) => {
     clear(list);
     for (const mail of mails) {
-      const code = codeOf(mail.text);
+      const code = codeInMail(mail.text);
       list.append(
         h(
           'li',

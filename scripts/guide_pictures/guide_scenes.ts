@@ -2,6 +2,7 @@
 // the keyboard, the place to tap marked in the theme colour. Every picture keeps its
 // lower part clear for the guide's controls, and its sides clear of the crop that a
 // wider screen makes of the shorter variant.
+import { darkColors } from '../../src/platform/ui/theme.ts';
 import { badge, esc, gear, glyphs, highlight, ink, line, muted, primary, primaryStrong, rect, tapMark, text, tint, toggle } from './svg_kit';
 
 export const WIDTH = 720;
@@ -269,7 +270,13 @@ interface Surroundings {
 const surroundings: Record<'light' | 'dark', Surroundings> = {
   light: { backdrop: ['#DDF3FF', '#F4FBFF', '#FFFFFF'], title: ink, lines: muted, shadow: 'fill="#0A141C" fill-opacity="0.12"', rim: null },
   // A deep shade of the theme colour, the dark guide page's own backdrop below.
-  dark: { backdrop: ['#11283A', '#0F1E28', '#0F1E28'], title: '#E6EEF3', lines: '#9DB0BD', shadow: 'fill="#000000" fill-opacity="0.45"', rim: '#3A4B58' },
+  dark: {
+    backdrop: ['#11283A', darkColors.backdrop, darkColors.backdrop],
+    title: darkColors.ink,
+    lines: darkColors.inkMuted,
+    shadow: 'fill="#000000" fill-opacity="0.45"',
+    rim: darkColors.outline,
+  },
 };
 
 /** The picture of `step` (1 to 6) at WIDTH × `height`, for a light or a dark page. */

@@ -1,11 +1,13 @@
 // Small SVG drawing helpers for the guide pictures: text, rows, switches, the tap mark.
 
-export const ink = '#14212B';
-export const muted = '#5C6B77';
-export const primary = '#13B9FF';
+import { colors } from '../../src/platform/ui/theme.ts';
+
+export const ink = colors.ink;
+export const muted = colors.inkMuted;
+export const primary = colors.primary;
 export const primaryStrong = '#0079AD';
-export const tint = '#E3F6FF';
-export const line = '#E6ECF1';
+export const tint = colors.primaryTint;
+export const line = colors.divider;
 export const font = "'Liberation Sans', 'DejaVu Sans', Arial, sans-serif";
 
 export function esc(text: string): string {

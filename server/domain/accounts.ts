@@ -1,7 +1,7 @@
 // Accounts: sign-up, log-in, the profile, and deleting an account with everything tied
 // to it. Refusals are values (a short message the app shows as it stands), not throws.
 import { randomBytes } from 'node:crypto';
-import { isEmailForm, normalizeEmail } from './addresses';
+import { MAX_EMAIL, isEmailForm, normalizeEmail } from './addresses';
 import { Codes, type CodeKind } from './codes';
 import type { LoginThrottle } from './login_throttle';
 import type { PasswordGate } from './password_gate';
@@ -18,7 +18,8 @@ export interface UserRow {
   description: string;
 }
 
-export type Refusal = { ok: false; status: number; msg: string };
+/** A refusal; one that a wait ends (429) says how long, as the Retry-After header does. */
+export type Refusal = { ok: false; status: number; msg: string; retryAfterMs?: number };
 
 export const MESSAGES = {
   badEmail: 'Please enter a valid e-mail address',
@@ -36,6 +37,10 @@ export const MESSAGES = {
   badName: 'Nickname must be 1 to 40 characters',
   badDescription: 'Description must be at most 500 characters',
 } as const;
+
+/** The wait a busy server asks for: a password check takes a fraction of a second. */
+export const BUSY_RETRY_MS = 1000;
+const BUSY: Refusal = { ok: false, status: 429, msg: MESSAGES.busy, retryAfterMs: BUSY_RETRY_MS };
 
 /** The refusal of a code try that must wait, saying how long. */
 export function codeWaitMessage(waitMs: number): string {
@@ -107,22 +112,26 @@ export class Accounts {
   }
 
   /**
-   * Checks the credentials from a client address. An unknown address, a wrong password
-   * and a throttled attempt each cost one hash and give the same answer time.
+   * Checks the credentials from a client (its network, see client_network.ts). An unknown
+   * address, a wrong password and a throttled attempt each cost one hash and give the
+   * same answer time.
    */
   async login(rawEmail: string, password: string, client: string): Promise<{ ok: true; user: UserRow; session: string } | Refusal> {
     const { gate, throttle } = this.parts;
     const email = normalizeEmail(rawEmail);
+    // No mail path carries a longer address, so no account has one: refused before the
+    // store is asked or a row is written for it.
+    if (email.length > MAX_EMAIL) return { ok: false, status: 400, msg: MESSAGES.badEmail };
     const outcome = await gate.run(client, async () => {
       const admission = await throttle.admit(email, client);
       const row = admission.admitted ? await this.byEmail(email) : undefined;
       const matches = await verifyPassword(password, row?.password_hash ?? (await this.dummyHash));
-      if (!admission.admitted) return { ok: false, status: 429, msg: MESSAGES.throttledLogin } as const;
+      if (!admission.admitted) return { ok: false, status: 429, msg: MESSAGES.throttledLogin, retryAfterMs: admission.retryAfterMs } as const;
       if (!row || !matches) return { ok: false, status: 401, msg: MESSAGES.badLogin } as const;
       await admission.succeeded();
       return { ok: true, id: row.id } as const;
     });
-    if (outcome === null) return { ok: false, status: 429, msg: MESSAGES.busy };
+    if (outcome === null) return BUSY;
     if (!outcome.ok) return outcome;
     // The account may have been deleted while the hash ran.
     const user = await this.user(outcome.id);
@@ -135,14 +144,15 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     const input = inputRefusal(email, password, confirmPassword);
     if (input) return input;
-    const refusal = await this.codeRefusal(email, code, 'signup');
+    const refusal = await this.codeRefusal(email, code, client, 'signup');
     if (refusal) return refusal;
     if (await this.byEmail(email)) return { ok: false, status: 409, msg: MESSAGES.registered };
 
     const hash = await this.parts.gate.run(client, () => hashPassword(password, this.parts.cost));
-    if (hash === null) return { ok: false, status: 429, msg: MESSAGES.busy };
+    if (hash === null) return BUSY;
     // Another request may have used the code or taken the address while the hash ran:
     // check both again and create the account in one transaction under the address's lock.
+    // Using a code voids the address's others.
     const created = await store.transaction(async (tx): Promise<Refusal | number> => {
       await tx.lock(`signup:${email}`);
       const row = await tx.get<{ code_hash: Buffer }>('SELECT code_hash FROM codes WHERE email = ?', [email]);
@@ -179,10 +189,10 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     const input = inputRefusal(email, password, confirmPassword);
     if (input) return input;
-    const refusal = await this.codeRefusal(email, code, 'reset');
+    const refusal = await this.codeRefusal(email, code, client, 'reset');
     if (refusal) return refusal;
     const hash = await this.parts.gate.run(client, () => hashPassword(password, this.parts.cost));
-    if (hash === null) return { ok: false, status: 429, msg: MESSAGES.busy };
+    if (hash === null) return BUSY;
     const table = Codes.table('reset');
     // Another reset may have used the code while the hash ran: check it again, and change
     // the password, end the sessions and use the code up in one transaction.
@@ -202,8 +212,8 @@ export class Accounts {
     });
   }
 
-  private async codeRefusal(email: string, code: string, kind: CodeKind): Promise<Refusal | null> {
-    const checked = await this.parts.codes.check(email, code, kind);
+  private async codeRefusal(email: string, code: string, client: string, kind: CodeKind): Promise<Refusal | null> {
+    const checked = await this.parts.codes.check(email, code, client, kind);
     switch (checked.result) {
       case 'ok':
         return null;
@@ -213,10 +223,11 @@ export class Accounts {
         return { ok: false, status: 400, msg: MESSAGES.expiredCode };
       case 'exhausted':
         return { ok: false, status: 400, msg: MESSAGES.exhaustedCode };
-      case 'wrong':
-        return { ok: false, status: 400, msg: MESSAGES.wrongCode };
       case 'wait':
-        return { ok: false, status: 429, msg: codeWaitMessage(checked.waitMs) };
+        return { ok: false, status: 429, msg: codeWaitMessage(checked.waitMs), retryAfterMs: checked.waitMs };
+      // A wrong code, as anything but a match, is refused.
+      default:
+        return { ok: false, status: 400, msg: MESSAGES.wrongCode };
     }
   }
 

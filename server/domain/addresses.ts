@@ -17,8 +17,10 @@ const ATOM = "[\\p{L}\\p{M}\\p{N}!#$%&'*+/=?^_`{|}~-]+";
 const LABEL = '[\\p{L}\\p{M}\\p{N}](?:[\\p{L}\\p{M}\\p{N}-]*[\\p{L}\\p{M}\\p{N}])?';
 const EMAIL_FORM = new RegExp(`^${ATOM}(?:\\.${ATOM})*@(?:${LABEL}\\.)+[\\p{L}\\p{M}]{2,}$`, 'u');
 
+/** The longest address a mail path can carry. */
+export const MAX_EMAIL = 254;
+
+/** At most MAX_EMAIL characters, of which at most 64 before the "@". */
 export function isEmailForm(email: string): boolean {
-  if (email.length > 254) return false;
-  const at = email.lastIndexOf('@');
-  return at > 0 && at <= 64 && EMAIL_FORM.test(email);
+  return email.length <= MAX_EMAIL && email.lastIndexOf('@') <= 64 && EMAIL_FORM.test(email);
 }

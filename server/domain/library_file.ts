@@ -2,9 +2,13 @@
 // {"title","prompt"} objects with an optional stable "key", or CSV with a header row
 // naming the columns title, prompt and (optionally) key. Reading checks every row and
 // gives all the bad ones with their reasons, so that an import changes nothing or all.
+// CSV cells that a spreadsheet would run as a formula are written with a leading quote,
+// which reading takes off again, so that an export read back gives the same texts.
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
+import { parse as parseJson } from 'lossless-json';
 import { charCount } from './accounts';
+import { errorMessage } from '../../src/platform/error_message';
 
 export const MAX_TITLE = 200;
 export const MAX_PROMPT_TEXT = 20_000;
@@ -29,6 +33,36 @@ export type ReadResult = { ok: true; rows: LibraryRow[] } | { ok: false; problem
 
 const REPLACEMENT = '\uFFFD';
 
+/**
+ * A cell that a spreadsheet takes for a formula (it begins with =, +, -, @, a tab or a
+ * carriage return), behind any number of quotes. Written, such a cell gets one more
+ * leading quote, which the spreadsheet shows as text; read, it loses one. Texts that
+ * begin with quotes followed by such a character keep their own quotes through the two.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const NEUTRALISED = /^'+[=+\-@\t\r]/;
+
+/** The cell as a spreadsheet shows it as text, never running it. */
+export function neutraliseCell(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+/** The text of a cell that neutraliseCell wrote. */
+export function restoreCell(cell: string): string {
+  return NEUTRALISED.test(cell) ? cell.slice(1) : cell;
+}
+
+/** A JSON member given twice with different values, which no row may hold. */
+class DuplicateMember {
+  constructor(readonly key: string) {}
+}
+
+/** The first UTF-16 code unit of the text that is half of a pair without its other half. */
+function loneSurrogate(text: string): string | undefined {
+  const match = /\p{Cs}/u.exec(text);
+  return match ? `\\u${match[0].charCodeAt(0).toString(16).padStart(4, '0')}` : undefined;
+}
+
 /** The format a file name asks for, else the one its first character shows. */
 export function formatOf(name: string | undefined, text = ''): FileFormat {
   if (name && /\.csv$/i.test(name)) return 'csv';
@@ -44,9 +78,10 @@ interface RawRecord {
 function jsonRecords(text: string): RawRecord[] | string {
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    // A member given twice is kept as a mark, so that its row is refused by name.
+    value = parseJson(text, null, { parseNumber: Number, onDuplicateKey: ({ key }) => new DuplicateMember(key) });
   } catch (error) {
-    return `not valid JSON (${error instanceof Error ? error.message : String(error)})`;
+    return `not valid JSON (${errorMessage(error)})`;
   }
   if (!Array.isArray(value)) return 'a JSON file must hold an array of {"title","prompt"} objects';
   return value.map((item, index) => ({
@@ -55,21 +90,41 @@ function jsonRecords(text: string): RawRecord[] | string {
   }));
 }
 
+/** The header's column names, or what is wrong with them: a name given twice is refused. */
+function csvColumns(header: string[]): string[] {
+  const names = header.map((name) => name.trim().toLowerCase());
+  for (const [index, name] of names.entries()) {
+    const first = names.indexOf(name);
+    if (name !== '' && first < index) throw new DuplicateColumn(`the CSV header row names the column "${name}" twice (columns ${first + 1} and ${index + 1})`);
+  }
+  return names;
+}
+
+class DuplicateColumn extends Error {}
+
 function csvRecords(text: string): RawRecord[] | string {
   let records: Record<string, string>[];
   try {
-    records = parse(text, { columns: (header: string[]) => header.map((name) => name.trim().toLowerCase()), skip_empty_lines: true, bom: true });
+    records = parse(text, { columns: csvColumns, skip_empty_lines: true, bom: true });
   } catch (error) {
-    return `not valid CSV (${error instanceof Error ? error.message : String(error)})`;
+    if (error instanceof DuplicateColumn) return error.message;
+    return `not valid CSV (${errorMessage(error)})`;
   }
-  return records.map((fields, index) => ({ row: index + 1, fields }));
+  return records.map((fields, index) => ({
+    row: index + 1,
+    fields: Object.fromEntries(Object.entries(fields).map(([name, cell]) => [name, restoreCell(cell)])),
+  }));
 }
 
 function checkRecord({ fields }: RawRecord, format: FileFormat): { row?: LibraryRow; key?: string; reasons: string[] } {
   if (fields.notAnObject) return { reasons: ['not a {"title","prompt"} object'] };
   const reasons: string[] = [];
+  for (const value of Object.values(fields)) {
+    if (value instanceof DuplicateMember) reasons.push(`"${value.key}" is given twice, with different values`);
+  }
   const text = (key: string): string | undefined => {
     const value = fields[key];
+    if (value instanceof DuplicateMember) return undefined;
     if (value === undefined || value === null) return undefined;
     if (typeof value !== 'string') {
       reasons.push(`"${key}" is not a text`);
@@ -89,11 +144,16 @@ function checkRecord({ fields }: RawRecord, format: FileFormat): { row?: Library
   ] as const) {
     if (value.includes(REPLACEMENT)) reasons.push(`unreadable encoding in "${name}" (the file is not UTF-8)`);
     if (value.includes('\u0000')) reasons.push(`"${name}" holds a NUL character`);
+    const lone = loneSurrogate(value);
+    if (lone) reasons.push(`"${name}" holds a lone surrogate (${lone} without its pair), which is not a character`);
   }
-  if (title.trim() === '') reasons.push('empty title');
-  else if (charCount(title) > MAX_TITLE) reasons.push(`title over ${MAX_TITLE} characters (${charCount(title)})`);
-  if (prompt.trim() === '') reasons.push('empty text');
-  else if (charCount(prompt) > MAX_PROMPT_TEXT) reasons.push(`text over ${MAX_PROMPT_TEXT} characters (${charCount(prompt)})`);
+  const given = (name: string) => !(fields[name] instanceof DuplicateMember);
+  if (title.trim() === '') {
+    if (given('title')) reasons.push('empty title');
+  } else if (charCount(title) > MAX_TITLE) reasons.push(`title over ${MAX_TITLE} characters (${charCount(title)})`);
+  if (prompt.trim() === '') {
+    if (given('prompt')) reasons.push('empty text');
+  } else if (charCount(prompt) > MAX_PROMPT_TEXT) reasons.push(`text over ${MAX_PROMPT_TEXT} characters (${charCount(prompt)})`);
   if (key !== undefined && key.trim() === '') reasons.push('empty key');
   else if (key !== undefined && charCount(key) > MAX_KEY) reasons.push(`key over ${MAX_KEY} characters`);
   return reasons.length > 0 ? { key, reasons } : { row: { ...(key !== undefined ? { key } : {}), title, prompt }, key, reasons };
@@ -133,7 +193,7 @@ export function writeLibraryFile(rows: readonly LibraryRow[], format: FileFormat
   const records = rows.map((row) => ({ ...(row.key !== undefined ? { key: row.key } : {}), title: row.title, prompt: row.prompt }));
   if (format === 'json') return JSON.stringify(records, null, 2) + '\n';
   return stringify(
-    records.map((row) => ({ key: row.key ?? '', title: row.title, prompt: row.prompt })),
+    records.map((row) => ({ key: neutraliseCell(row.key ?? ''), title: neutraliseCell(row.title), prompt: neutraliseCell(row.prompt) })),
     { header: true, columns: ['key', 'title', 'prompt'] },
   );
 }

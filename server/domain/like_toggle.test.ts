@@ -3,6 +3,7 @@
 // also when one user's toggles race each other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toggleLike } from './like_toggle';
+import type { Store } from '../store/store';
 import { newUser, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
@@ -40,6 +41,19 @@ describe('like toggle', () => {
       expect(await votesOf(id)).toBe(start);
       expect(await likesOf(id)).toBe(0);
     }
+  });
+
+  it('gives up with an error after 100 rounds in a row that each lost a race, rather than spin on', async () => {
+    let rounds = 0;
+    const losing = {
+      engine: 'postgres',
+      get: async () => {
+        rounds++;
+        return { votes: 1, added: 0, removed: 0 };
+      },
+    } as unknown as Store;
+    await expect(toggleLike(losing, users[0], 12, server.now())).rejects.toThrow('like toggle of prompt 12 lost 100 races in a row');
+    expect(rounds).toBe(100);
   });
 
   it('gives null for an unknown prompt and changes nothing', async () => {

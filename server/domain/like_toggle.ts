@@ -21,12 +21,12 @@ WITH removed AS (
 ), added AS (
   INSERT INTO likes (user_id, prompt_id, created_at)
   SELECT ?::bigint, ?::bigint, ?::bigint
-  WHERE NOT EXISTS (SELECT 1 FROM removed) AND EXISTS (SELECT 1 FROM prompts WHERE id = ?)
+  WHERE NOT EXISTS (SELECT 1 FROM removed) AND EXISTS (SELECT 1 FROM prompts WHERE id = ? AND owner_id IS NULL)
   ON CONFLICT (user_id, prompt_id) DO NOTHING
   RETURNING 1
 )
 UPDATE prompts SET votes = votes + (SELECT count(*) FROM added) - (SELECT count(*) FROM removed)
-WHERE id = ?
+WHERE id = ? AND owner_id IS NULL
 RETURNING votes, (SELECT count(*) FROM added) AS added, (SELECT count(*) FROM removed) AS removed`;
 
 /** Each lost race means another toggle went through, so a few rounds always suffice in practice. */
@@ -44,7 +44,7 @@ async function togglePostgres(store: Store, user: number, id: number, at: number
 // SQLite: a transaction holds the file's one write lock, so toggles run one after another.
 async function toggleInTransaction(store: Store, user: number, id: number, at: number): Promise<ToggleResult | null> {
   return store.transaction(async (tx) => {
-    if (!(await tx.get('SELECT id FROM prompts WHERE id = ?', [id]))) return null;
+    if (!(await tx.get('SELECT id FROM prompts WHERE id = ? AND owner_id IS NULL', [id]))) return null;
     const liked = (await tx.run('DELETE FROM likes WHERE user_id = ? AND prompt_id = ?', [user, id])) === 0;
     if (liked) await tx.run('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (?, ?, ?)', [user, id, at]);
     const row = await tx.get<{ votes: number }>('UPDATE prompts SET votes = votes + ? WHERE id = ? RETURNING votes', [liked ? 1 : -1, id]);
@@ -52,7 +52,10 @@ async function toggleInTransaction(store: Store, user: number, id: number, at: n
   });
 }
 
-/** Likes the prompt, or takes the like back when the user had liked it; null for an unknown prompt. */
+/**
+ * Likes the prompt, or takes the like back when the user had liked it; null for an
+ * unknown prompt, which a prompt a user wrote is here: only the library's are liked.
+ */
 export function toggleLike(store: Store, user: number, id: number, at: number): Promise<ToggleResult | null> {
   return store.engine === 'postgres' ? togglePostgres(store, user, id, at) : toggleInTransaction(store, user, id, at);
 }

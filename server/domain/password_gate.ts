@@ -36,6 +36,16 @@ export class PasswordGate {
 
   constructor(private readonly limits: GateLimits = DEFAULT_GATE_LIMITS) {}
 
+  /** Clients with checks running or waiting: the gate forgets a client once its checks end. */
+  get clients(): number {
+    return this.perClient.size;
+  }
+
+  /** Checks running and checks waiting for their turn, for the operator's figures. */
+  get use(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting };
+  }
+
   /** Runs the check in its turn, or gives null without running it when the bounds are reached. */
   async run<T>(client: string, check: () => Promise<T>): Promise<T | null> {
     const mine = this.perClient.get(client) ?? 0;
@@ -68,15 +78,16 @@ export class PasswordGate {
     count(this.runningBy, client, 1);
   }
 
-  /** Starts a waiting check of the client with the fewest running (the earliest queued of those). */
+  /**
+   * Starts a waiting check of the client with the fewest running (the earliest queued of
+   * those), once a check has ended: so a thread is free.
+   */
   private next(): void {
-    if (this.running >= this.limits.concurrency) return;
     let chosen: string | undefined;
     let fewest = Infinity;
     for (const client of this.queues.keys()) {
       const running = this.runningBy.get(client) ?? 0;
       if (running < fewest && running < this.limits.runningPerClient) [chosen, fewest] = [client, running];
-      if (running === 0) break;
     }
     if (chosen === undefined) return;
     const queue = this.queues.get(chosen)!;

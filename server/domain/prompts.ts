@@ -45,7 +45,8 @@ const LIKED_TAIL = Buffer.from('1}');
 const UNLIKED_TAIL = Buffer.from('0}');
 
 // Lists are read for nobody in particular ("is_votes" 0); listAnswer marks a user's likes.
-const SELECT_LIST = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p';
+// The library is the prompts without an owner: those users write stay theirs.
+const SELECT_LIST = 'SELECT p.id, p.title, p.prompt, p.votes, 0 AS is_votes FROM prompts p WHERE p.owner_id IS NULL';
 
 /**
  * The prompts that the session's user likes, read with the session in one query; null
@@ -117,7 +118,7 @@ export class Prompts {
     const rows =
       keyword === ''
         ? await this.store.all<PromptRow>(`${SELECT_LIST} ORDER BY ${orderBy} LIMIT ?`, [limit])
-        : await this.store.all<PromptRow>(`${SELECT_LIST} WHERE p.search_text LIKE ? ESCAPE '\\' ORDER BY ${orderBy} LIMIT ?`, [likePattern(keyword), limit]);
+        : await this.store.all<PromptRow>(`${SELECT_LIST} AND p.search_text LIKE ? ESCAPE '\\' ORDER BY ${orderBy} LIMIT ?`, [likePattern(keyword), limit]);
     const entry: CachedList = {
       rows,
       json: Buffer.from(JSON.stringify({ code: 1, msg: 'ok', data_list: rows })),
@@ -152,9 +153,9 @@ export class Prompts {
     return result && { id, votes: result.votes, is_votes: result.is_votes };
   }
 
-  /** Adds the prompt to the user's downloads; a repeated download changes nothing. */
+  /** Adds a library prompt to the user's downloads; a repeated download changes nothing. */
   async download(user: number, id: number): Promise<boolean> {
-    if (!(await this.store.get('SELECT id FROM prompts WHERE id = ?', [id]))) return false;
+    if (!(await this.store.get('SELECT id FROM prompts WHERE id = ? AND owner_id IS NULL', [id]))) return false;
     await this.store.run('INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, prompt_id) DO NOTHING', [
       user,
       id,
@@ -163,6 +164,7 @@ export class Prompts {
     return true;
   }
 
+  /** The user's My Prompts: downloads and the user's own prompts, the latest first. */
   downloads(user: number): Promise<PromptRow[]> {
     return this.store.all<PromptRow>(
       `SELECT p.id, p.title, p.prompt, p.votes,

@@ -46,8 +46,9 @@ export class Sessions {
     const at = this.now();
     await this.store.transaction(async (tx) => {
       await tx.lock(`sessions:${userId}`);
-      const last = await tx.get<{ serial: number | null }>('SELECT max(serial) AS serial FROM sessions WHERE user_id = ?', [userId]);
-      const serial = (last?.serial ?? 0) + 1;
+      // An aggregate gives one row, with null for a user without sessions.
+      const last = (await tx.get<{ serial: number | null }>('SELECT max(serial) AS serial FROM sessions WHERE user_id = ?', [userId]))!;
+      const serial = (last.serial ?? 0) + 1;
       await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, serial) VALUES (?, ?, ?, ?, ?)', [
         sessionDigest(token),
         userId,

@@ -5,7 +5,9 @@ import type { BackgroundTasks } from '../ops/background';
 import type { Codes } from '../domain/codes';
 import { HttpError } from './server';
 import type { DevOutbox, Mailer } from '../ops/mail';
+import type { ServerEvents } from '../ops/metrics';
 import type { Prompts } from '../domain/prompts';
+import type { OwnPrompts } from '../domain/own_prompts';
 import type { Sessions } from '../domain/sessions';
 import type { Store } from '../store/store';
 
@@ -16,9 +18,13 @@ export interface ServerContext {
   sessions: Sessions;
   codes: Codes;
   prompts: Prompts;
+  /** The prompts users write, each seen by its owner alone. */
+  ownPrompts: OwnPrompts;
   /** Null when no mail can be sent (neither SMTP nor the dev outbox). */
   mailer: Mailer | null;
   outbox: DevOutbox | null;
+  /** Counts what the operator's metrics show beyond the answers. */
+  events: ServerEvents;
   /** Work the requests start and do not wait for. */
   background: BackgroundTasks;
 }

@@ -66,14 +66,15 @@ describe('the OpenAPI documents', () => {
     }
     const detail = documents.detail.paths['/user/detail'].post.requestBody;
     expect(detail).toMatchObject({ required: false, content: { 'application/json': { schema: { not: {} } } } });
-    expect(Object.keys(documents.detail.paths).sort()).toEqual(['/health', '/openapi.json', '/user/detail']);
+    expect(Object.keys(documents.detail.paths).sort()).toEqual(['/health', '/health/live', '/health/ready', '/openapi.json', '/user/detail']);
   });
 
   it("match live answers of every route, in the app's forms and refused", async () => {
     await exchange('api', '/openapi.json', {});
     await exchange('detail', '/openapi.json', {});
-    await exchange('api', '/health', {});
-    await exchange('detail', '/health', {});
+    for (const listener of ['api', 'detail'] as const) {
+      for (const path of ['/health', '/health/live', '/health/ready']) await exchange(listener, path, {});
+    }
 
     // Codes and sign-up.
     const email = 'contract.new@example.org';
@@ -93,9 +94,11 @@ describe('the OpenAPI documents', () => {
     await exchange('api', '/api/user/login', json({ email, password: 'wrong password' }));
     await exchange('api', '/api/user/login', json([]), false);
     await exchange('api', '/api/user/login', { body: 'email=a', headers: { 'content-type': 'text/plain' } }, false);
-    await exchange('api', '/api/user/login', json({ email, password: 'p'.repeat(40_000) }), true);
+    await exchange('api', '/api/user/login', json({ email, password: 'p'.repeat(1025) }), false);
+    await exchange('api', '/api/user/login', json({ email: `${'e'.repeat(243)}@example.org`, password: 'a password' }), false);
     await exchange('api', '/api/user/edit', json({ name: 'Contract', description: 'Checked' }, session()));
-    await exchange('api', '/api/user/edit', json({ name: 'n'.repeat(41), description: '' }, session()));
+    await exchange('api', '/api/user/edit', json({ name: 'n'.repeat(41), description: '' }, session()), false);
+    await exchange('api', '/api/user/edit', json({ name: ' ', description: '' }, session()));
     await exchange('api', '/api/user/edit', json({ name: 'Nobody', description: '' }));
     const detailCall = (headers: Record<string, string>) => exchange('detail', '/user/detail', { method: 'POST', headers });
     expect((await detailCall({ 'content-type': 'application/json', ...session() })).json.data.nickname).toBe('Contract');
@@ -116,6 +119,24 @@ describe('the OpenAPI documents', () => {
     await exchange('api', '/api/prompts/download', json({ id: 999_999, sessionid: token }));
     expect((await exchange('api', `/api/prompts/my?sessionid=${token}`, {})).json.data_list).toHaveLength(1);
     await exchange('api', '/api/prompts/my?sessionid', {});
+
+    // Prompts of one's own (our addition): saved, listed, edited, refused, removed.
+    const saved = await exchange('api', '/api/prompts/own', json({ title: 'Mine', prompt: 'About [subject] 🎉', sessionid: token }));
+    const ownId: number = saved.json.data.id;
+    await exchange('api', '/api/prompts/own', json({ title: ' ', prompt: 'p', sessionid: token }));
+    await exchange('api', '/api/prompts/own', json({ title: 't'.repeat(201), prompt: 'p', sessionid: token }), false);
+    await exchange('api', '/api/prompts/own', json({ title: 't', prompt: 'p' }));
+    await exchange('api', '/api/prompts/own', json({ title: 't', sessionid: token }), false);
+    expect((await exchange('api', `/api/prompts/own?sessionid=${token}`, {})).json.data_list).toHaveLength(1);
+    await exchange('api', '/api/prompts/own?sessionid', {});
+    expect((await exchange('api', '/api/prompts/own/edit', json({ id: ownId, title: 'Mine, edited', prompt: 'p', sessionid: token }))).status).toBe(200);
+    expect((await exchange('api', '/api/prompts/own/edit', json({ id: 7, title: 't', prompt: 'p', sessionid: token }))).status).toBe(404);
+    await exchange('api', '/api/prompts/own/edit', json({ id: ownId, title: 't', prompt: 'a\u0000b', sessionid: token }), false);
+    expect((await exchange('api', `/api/prompts/my?sessionid=${token}`, {})).json.data_list).toHaveLength(2);
+    expect((await exchange('api', '/api/prompts/my/remove', json({ id: ownId, sessionid: token }))).status).toBe(200);
+    expect((await exchange('api', '/api/prompts/my/remove', json({ id: ownId, sessionid: token }))).status).toBe(404);
+    await exchange('api', '/api/prompts/my/remove', json({ id: 7 }));
+    await exchange('api', '/api/prompts/my/remove', json({ id: 'seven', sessionid: token }), false);
 
     // Ending sessions and the account.
     await exchange('api', '/api/user/logout', json({}, session()));

@@ -56,6 +56,8 @@ function requestBody(doc: RouteDoc & { parts: { body?: TSchema } }): Json | unde
   }
 }
 
+const RETRY_AFTER = { description: 'Seconds to wait before trying again', schema: { type: 'integer', minimum: 1 } };
+
 function jsonAnswer(description: string, schema: TSchema): Json {
   return { description, content: { [JSON_TYPE]: { schema } } };
 }
@@ -63,7 +65,10 @@ function jsonAnswer(description: string, schema: TSchema): Json {
 function responses(schema: DocumentedSchema): Json {
   const doc = schema[ROUTE_DOC];
   const answers: Json = { 200: jsonAnswer('Success', doc.parts.answer) };
-  for (const [status, meaning] of Object.entries(doc.refusals)) answers[status] = jsonAnswer(meaning, Refusal);
+  for (const [status, meaning] of Object.entries(doc.refusals)) {
+    // A refusal that a wait ends says how long.
+    answers[status] = { ...jsonAnswer(meaning, Refusal), ...(status === '429' ? { headers: { 'Retry-After': RETRY_AFTER } } : {}) };
+  }
   answers['4XX'] = jsonAnswer('Any other refusal of the request', Refusal);
   answers['5XX'] = jsonAnswer('A failure on the server side', Refusal);
   return answers;

@@ -2,7 +2,7 @@
 // message names the field and what it must be, and never echoes the value sent.
 import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema';
 import { HttpError } from './body';
-import { NO_NUL_PATTERN } from './wire_schemas';
+import { LENGTH_REFUSALS, NO_NUL_PATTERN } from './wire_schemas';
 
 /** The validator fastify is given: no type coercion, no defaults filled in, nothing removed. */
 export const AJV_OPTIONS = { coerceTypes: false, useDefaults: false, removeAdditional: false } as const;
@@ -35,6 +35,8 @@ function requirement(error: FastifySchemaValidationError, dataVar: SchemaErrorDa
       return error.params.pattern === NO_NUL_PATTERN ? 'must not contain NUL characters' : 'is not in the expected form';
     case 'maxLength':
       return `must be at most ${String(error.params.limit)} characters`;
+    case 'minLength':
+      return `must be at least ${String(error.params.limit)} characters`;
     case 'minimum':
     case 'maximum':
       return 'must be a positive integer';
@@ -47,5 +49,10 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dat
   const first = errors[0];
   const field = first ? fieldOf(first) : '';
   if (!first || field === '') return new HttpError(400, 'Invalid request');
+  const keyword = first.keyword;
+  if (dataVar === 'body' && (keyword === 'minLength' || keyword === 'maxLength')) {
+    const refusal = LENGTH_REFUSALS[field]?.[keyword];
+    if (refusal) return new HttpError(400, refusal);
+  }
   return new HttpError(400, `Invalid request: "${field}" ${requirement(first, dataVar)}`);
 }

@@ -92,18 +92,25 @@ describe('bad inputs', () => {
     }
   });
 
-  it('answers unknown paths and methods with a JSON 404', async () => {
-    for (const [path, method] of [
-      ['/nope', 'GET'],
-      ['/api/user/login', 'GET'],
-      ['/api/prompts', 'POST'],
-      ['/user/detail', 'POST'],
-    ] as const) {
-      const answer = await call(server.apiUrl, path, { method, body: method === 'POST' ? {} : undefined });
-      expect(answer.status, path).toBe(404);
-      expectRefusal(answer, path);
+  it('answers an unknown path with a JSON 404, and a known one asked with another method with 405 and its methods', async () => {
+    const cases: Array<[string, string, string, number, string | null]> = [
+      ['api', '/nope', 'GET', 404, null],
+      ['api', '/user/detail', 'POST', 404, null],
+      ['detail', '/api/user/login', 'POST', 404, null],
+      ['api', '/api/user/login', 'GET', 405, 'POST'],
+      ['api', '/api/user/login?email=a', 'PUT', 405, 'POST'],
+      ['api', '/api/prompts', 'POST', 405, 'GET, HEAD'],
+      ['api', '/api/prompts', 'DELETE', 405, 'GET, HEAD'],
+      ['api', '/health', 'PATCH', 405, 'GET, HEAD'],
+      ['detail', '/user/detail', 'GET', 405, 'POST'],
+    ];
+    for (const [side, path, method, status, allow] of cases) {
+      const label = `${method} ${path}`;
+      const answer = await call(side === 'api' ? server.apiUrl : server.detailUrl, path, { method, body: method === 'GET' ? undefined : {} });
+      expect(answer.status, label).toBe(status);
+      expect(answer.headers.get('allow'), label).toBe(allow);
+      expectRefusal(answer, label);
     }
-    expect((await call(server.detailUrl, '/api/user/login', { body: {} })).status).toBe(404);
   });
 
   it('handles non-ASCII text in every field', async () => {
@@ -160,6 +167,8 @@ describe('CORS and headers', () => {
     }
     const outbox = await call(server.apiUrl, '/dev/outbox?email=x@example.org', { headers: { origin: 'http://127.0.0.1:8789' } });
     expect(outbox.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8789');
+    // The app may read how long a 429 asks it to wait.
+    expect(outbox.headers.get('access-control-expose-headers')).toBe('Retry-After');
   });
 
   it('does not allow other origins', async () => {

@@ -4,6 +4,7 @@
 // one line per request and never session tokens, passwords or codes.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import { randomUUID } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
 import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './body';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schema_errors';
@@ -16,6 +17,19 @@ export type TrustProxy = false | number | string[];
 
 export const DEFAULT_BODY_TIMEOUT_MS = 30_000;
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+/**
+ * How long a connection may stay idle between requests, as the answers' "Keep-Alive:
+ * timeout=72" header says; Node closes it one second after that, so that a request the
+ * client sends at the last moment is not cut. Longer than the common proxies' idle time
+ * (60 s), so that the proxy in front, not the server, ends an idle upstream connection.
+ */
+export const DEFAULT_KEEP_ALIVE_TIMEOUT_MS = 72_000;
+/**
+ * How often Node looks for requests past their time limits (its default is 30 s, which
+ * would let a connection that sends no headers stay for 40 s instead of 10).
+ */
+export const CONNECTIONS_CHECK_INTERVAL_MS = 1000;
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const;
 export const UNAVAILABLE_MESSAGE = 'Service temporarily unavailable, please try again';
 
 export interface HttpOptions {
@@ -28,6 +42,8 @@ export interface HttpOptions {
   bodyTimeoutMs?: number;
   /** Time for a request's headers to arrive. */
   headersTimeoutMs?: number;
+  /** Time an idle connection is kept between requests. */
+  keepAliveTimeoutMs?: number;
   appOrigins: string[];
   trustProxy: TrustProxy;
   /** True once the server is stopping: answers then close their connection. */
@@ -86,10 +102,28 @@ function refuse(reply: FastifyReply, status: number, msg: string): void {
   reply.headers(SECURITY_HEADERS).code(status).send({ code: 0, msg });
 }
 
+/** Whether a query string decodes: every "%" starts an escape, and the escapes are UTF-8. */
+export function queryDecodes(url: string): boolean {
+  const mark = url.indexOf('?');
+  if (mark < 0) return true;
+  try {
+    decodeURIComponent(url.slice(mark + 1));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export function createHttpServer(options: HttpOptions): FastifyInstance {
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const app = Fastify({
+    http: {
+      // A request without one is answered below, in the envelope, rather than by Node.
+      requireHostHeader: false,
+      connectionsCheckingInterval: CONNECTIONS_CHECK_INTERVAL_MS,
+    } as import('node:http').ServerOptions,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? DEFAULT_KEEP_ALIVE_TIMEOUT_MS,
     bodyLimit: options.bodyLimit,
     trustProxy: trustFunction(options.trustProxy),
     // The body has its own deadline (below); this bounds a whole request as a last resort.
@@ -106,6 +140,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     // busy one is answered as usual (the store closes only after the last answer).
     forceCloseConnections: 'idle',
     return503OnClosing: false,
+    // Request ids in the log lines: unique across the workers of a machine and across
+    // machines, where fastify's own counter starts again in every process.
+    genReqId: () => randomUUID(),
     logger: options.logger
       ? {
           level: options.logLevel ?? 'info',
@@ -129,7 +166,9 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   // as undefined. The parse error keeps no part of the body: it could hold a password.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', (request, payload, done) => {
-    readBody(payload as Readable, request.headers['content-length'], options.bodyLimit, bodyTimeoutMs).then(
+    // A route may take larger bodies than the others (a prompt of one's own).
+    const limit = request.routeOptions.bodyLimit ?? options.bodyLimit;
+    readBody(payload as Readable, request.headers['content-length'], limit, bodyTimeoutMs).then(
       (text) => {
         if (text.trim() === '') {
           done(null, undefined);
@@ -162,6 +201,21 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     done();
   });
 
+  // An HTTP/1.1 request must name its host; a query must decode (the lenient parser would
+  // take "%zz" as it stands). Both are refused before any route sees them.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      reply.header('connection', 'close');
+      refuse(reply, 400, 'Invalid request: no Host header');
+      return;
+    }
+    if (!queryDecodes(request.url)) {
+      refuse(reply, 400, 'Invalid request: the query does not decode');
+      return;
+    }
+    done();
+  });
+
   // A request that was in flight when the stop began would otherwise leave its keep-alive
   // connection open, and the stop would wait for that connection's time-out.
   const isClosing = options.isClosing;
@@ -176,6 +230,7 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     origin: options.appOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'x-sessionid'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
     logLevel: 'silent',
   });
@@ -200,7 +255,14 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     reply.code(500).send({ code: 0, msg: 'Server error' });
   });
 
-  app.setNotFoundHandler((_request, reply) => {
+  // A known path asked with another method is a 405 that lists the methods it takes.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const allowed = METHODS.filter((method) => app.hasRoute({ method, url: path }));
+    if (allowed.length > 0) {
+      reply.header('allow', allowed.join(', ')).code(405).send({ code: 0, msg: 'Method not allowed' });
+      return;
+    }
     reply.code(404).send({ code: 0, msg: 'Not found' });
   });
 

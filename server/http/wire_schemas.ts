@@ -3,6 +3,9 @@
 // with them, and the OpenAPI documents are generated from the same objects.
 import Type, { type Static, type TSchema } from 'typebox';
 import type { FastifySchema } from 'fastify';
+import { MAX_DESCRIPTION, MAX_NAME, MAX_PASSWORD, MESSAGES, MIN_PASSWORD } from '../domain/accounts';
+import { MAX_EMAIL } from '../domain/addresses';
+import { MAX_PROMPT_TEXT, MAX_TITLE } from '../domain/library_file';
 
 /** Characters no store keeps (PostgreSQL refuses even to compare with one). */
 export const NO_NUL_PATTERN = '^[^\\u0000]*$';
@@ -10,6 +13,22 @@ export const MAX_KEYWORD = 200;
 
 const Text = (description?: string) => Type.String(description ? { description } : {});
 const StoredText = (description: string) => Type.String({ pattern: NO_NUL_PATTERN, description });
+const Email = (description = 'the e-mail address') => Type.String({ maxLength: MAX_EMAIL, pattern: NO_NUL_PATTERN, description });
+/** A password as typed; a new one must be at least MIN_PASSWORD long. */
+const Password = (description: string, least = 0) => Type.String({ ...(least > 0 ? { minLength: least } : {}), maxLength: MAX_PASSWORD, description });
+
+/**
+ * What a body field's length limit refuses with: the account rules' own words, which the
+ * app shows as they stand.
+ */
+export const LENGTH_REFUSALS: Record<string, Partial<Record<'minLength' | 'maxLength', string>>> = {
+  email: { maxLength: MESSAGES.badEmail },
+  password: { minLength: MESSAGES.shortPassword, maxLength: MESSAGES.longPassword },
+  // Longer than any password can be: it cannot repeat the password.
+  confirmPassword: { maxLength: MESSAGES.passwordMismatch },
+  name: { minLength: MESSAGES.badName, maxLength: MESSAGES.badName },
+  description: { maxLength: MESSAGES.badDescription },
+};
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, description: "the prompt's id" });
 /** A session token in a body; null counts as no session. */
 const BodySession = Type.Union([Type.String(), Type.Null()], { description: 'the session token' });
@@ -120,12 +139,28 @@ function route<P extends RouteParts, F extends RequestForm>(
 
 const NO_SESSION = 'No live session';
 
+/** The most a body of a prompt of one's own may take: 20,000 characters of up to 4 bytes each, escaped. */
+export const OWN_PROMPT_BODY_LIMIT = 128 * 1024;
+const OwnTitle = Type.String({ pattern: NO_NUL_PATTERN, maxLength: MAX_TITLE, description: `the title: 1 to ${MAX_TITLE} characters, not blank, no NUL` });
+const OwnText = Type.String({
+  pattern: NO_NUL_PATTERN,
+  maxLength: MAX_PROMPT_TEXT,
+  description: `the prompt's text: 1 to ${MAX_PROMPT_TEXT} characters, not blank, no NUL`,
+});
+const OWN_REFUSALS = {
+  400: 'Title or text empty, blank, too long or with a NUL',
+  401: NO_SESSION,
+  413: `The body is over ${OWN_PROMPT_BODY_LIMIT / 1024} KiB`,
+};
+
 export const ROUTES = {
   openapi: route(
     { summary: "This listener's OpenAPI document", request: 'none' },
     { answer: Type.Object({ openapi: Type.Literal('3.1.0'), info: Type.Object({ title: Type.String(), version: Type.String() }), paths: Type.Object({}) }) },
   ),
   health: route({ summary: 'Healthy while the store takes a write', request: 'none' }, { answer: Ok }),
+  healthLive: route({ summary: 'Liveness: the process answers (no store work)', request: 'none' }, { answer: Ok }),
+  healthReady: route({ summary: 'Readiness: the store takes a write (503 otherwise)', request: 'none' }, { answer: Ok }),
   login: route(
     {
       summary: 'Log in with e-mail and password',
@@ -133,7 +168,7 @@ export const ROUTES = {
       refusals: { 401: 'Wrong e-mail or password', 429: 'Too many failed logins, or the server is busy' },
     },
     {
-      body: Type.Object({ email: StoredText('the e-mail address'), password: Text() }),
+      body: Type.Object({ email: Email(), password: Password('the password as typed') }),
       answer: OkWith('data', LoggedInUser),
     },
   ),
@@ -143,7 +178,7 @@ export const ROUTES = {
       request: 'json',
       refusals: { 400: 'Not an e-mail address', 429: 'Too many codes asked for', 502: 'The mail could not be sent' },
     },
-    { body: Type.Object({ email: Text('the e-mail address') }), answer: Ok },
+    { body: Type.Object({ email: Email() }), answer: Ok },
   ),
   signup: route(
     {
@@ -152,7 +187,12 @@ export const ROUTES = {
       refusals: { 400: 'Bad address, password or code', 409: 'The address is taken', 429: 'Too many wrong codes, or the server is busy' },
     },
     {
-      body: Type.Object({ email: Text(), password: Text(), confirmPassword: Text(), code: Text('the mailed code as typed') }),
+      body: Type.Object({
+        email: Email(),
+        password: Password('the new password', MIN_PASSWORD),
+        confirmPassword: Password('the password again'),
+        code: Text('the mailed code as typed'),
+      }),
       answer: Ok,
     },
   ),
@@ -162,7 +202,7 @@ export const ROUTES = {
       request: 'json',
       refusals: { 400: 'Not an e-mail address, or one with a NUL', 429: 'Too many codes asked for' },
     },
-    { body: Type.Object({ email: StoredText('the e-mail address') }), answer: Ok },
+    { body: Type.Object({ email: Email() }), answer: Ok },
   ),
   reset: route(
     {
@@ -172,9 +212,9 @@ export const ROUTES = {
     },
     {
       body: Type.Object({
-        email: StoredText('the e-mail address'),
-        password: Text('the new password'),
-        confirmPassword: Text(),
+        email: Email(),
+        password: Password('the new password', MIN_PASSWORD),
+        confirmPassword: Password('the new password again'),
         code: Text('the mailed reset code as typed'),
       }),
       answer: Ok,
@@ -184,7 +224,10 @@ export const ROUTES = {
     { summary: 'Change the nickname and description', request: 'json', refusals: { 400: 'Nickname or description out of bounds', 401: NO_SESSION } },
     {
       headers: SessionHeader,
-      body: Type.Object({ name: StoredText('the new nickname, 1 to 40 characters'), description: StoredText('at most 500 characters') }),
+      body: Type.Object({
+        name: Type.String({ minLength: 1, maxLength: MAX_NAME, pattern: NO_NUL_PATTERN, description: 'the new nickname, not blank' }),
+        description: Type.String({ maxLength: MAX_DESCRIPTION, pattern: NO_NUL_PATTERN, description: 'the new description' }),
+      }),
       answer: OkWith('data', AccountDetail),
     },
   ),
@@ -202,7 +245,7 @@ export const ROUTES = {
   ),
   outbox: route(
     { summary: 'Mail kept by the development outbox, newest first (development only)', request: 'none' },
-    { querystring: Type.Object({ email: Type.Optional(Text('the recipient')) }), answer: Type.Array(OutboxEntry) },
+    { querystring: Type.Object({ email: Type.Optional(StoredText('the recipient')) }), answer: Type.Array(OutboxEntry) },
   ),
   detail: route(
     { summary: "The session's account details", request: 'empty', refusals: { 401: NO_SESSION } },
@@ -224,7 +267,7 @@ export const ROUTES = {
     },
   ),
   myPrompts: route(
-    { summary: "The session's downloaded prompts, latest first", request: 'none', refusals: { 401: NO_SESSION } },
+    { summary: "The session's downloaded prompts and the user's own, latest first", request: 'none', refusals: { 401: NO_SESSION } },
     { querystring: SessionQuery, answer: PromptList },
   ),
   like: route(
@@ -233,6 +276,37 @@ export const ROUTES = {
   ),
   download: route(
     { summary: "Add a prompt to the session's My Prompts", request: 'json', refusals: { 401: NO_SESSION, 404: 'No such prompt' } },
+    { body: Type.Object({ id: Id, sessionid: Type.Optional(BodySession) }), answer: Ok },
+  ),
+  ownPrompts: route(
+    { summary: "The prompts the session's user wrote, newest first; nobody else sees them (our addition)", request: 'none', refusals: { 401: NO_SESSION } },
+    { querystring: SessionQuery, answer: PromptList },
+  ),
+  ownCreate: route(
+    {
+      summary: "Save a new prompt of the session's user's own, first in their My Prompts; never in the library (our addition)",
+      request: 'json',
+      refusals: OWN_REFUSALS,
+    },
+    { body: Type.Object({ title: OwnTitle, prompt: OwnText, sessionid: Type.Optional(BodySession) }), answer: OkWith('data', PromptRecord) },
+  ),
+  ownEdit: route(
+    {
+      summary: "Replace the title and text of one of the session's user's own prompts (our addition)",
+      request: 'json',
+      refusals: { ...OWN_REFUSALS, 404: "Not one of the session's user's own prompts" },
+    },
+    {
+      body: Type.Object({ id: Id, title: OwnTitle, prompt: OwnText, sessionid: Type.Optional(BodySession) }),
+      answer: OkWith('data', PromptRecord),
+    },
+  ),
+  myRemove: route(
+    {
+      summary: "Take a prompt out of the session's My Prompts: a download can be downloaded again, a prompt of the user's own is deleted (our addition)",
+      request: 'json',
+      refusals: { 401: NO_SESSION, 404: "Not in the session's My Prompts" },
+    },
     { body: Type.Object({ id: Id, sessionid: Type.Optional(BodySession) }), answer: Ok },
   ),
 } as const;

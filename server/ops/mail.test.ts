@@ -4,6 +4,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Mail, Mailer } from './mail';
+import { codeInMail } from '../domain/mail_code';
 import { call, startTestServer, type TestServer } from '../testing/test_support';
 
 interface Received {
@@ -99,7 +100,7 @@ describe('verification mail', () => {
     const [mail] = sink.received;
     expect(mail.from).toContain('codes@tavrel.test');
     expect(mail.to.join()).toContain('smtp@example.org');
-    const code = /\b(\d{6})\b/.exec(mail.data)![1];
+    const code = codeInMail(mail.data)!;
     const signup = await call(server.apiUrl, '/api/user/signup', {
       body: { email: 'smtp@example.org', password: 'by post office', confirmPassword: 'by post office', code },
     });

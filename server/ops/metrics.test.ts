@@ -7,20 +7,21 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../domain/accounts';
 import { killChildren, spawnServer } from '../testing/process_support';
-import { ENGINE, TEST_SECRET, call, newTestDatabase, newUser, startTestServer, type LoggedIn, type TestServer } from '../testing/test_support';
-
-/** The sum of a metric's samples whose labels include these. */
-function sample(text: string, name: string, labels: Record<string, string> = {}): number {
-  let total = 0;
-  for (const line of text.split('\n')) {
-    const match = /^([a-z_]+)(?:\{(.*)\})? (\S+)$/.exec(line);
-    if (!match || match[1] !== name) continue;
-    const found = Object.fromEntries([...(match[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((m) => [m[1], m[2]]));
-    if (Object.entries(labels).every(([key, value]) => found[key] === value)) total += Number(match[3]);
-  }
-  return total;
-}
+import {
+  ENGINE,
+  TEST_SECRET,
+  call,
+  latestCode,
+  newTestDatabase,
+  newUser,
+  signUp,
+  startTestServer,
+  type LoggedIn,
+  type TestServer,
+} from '../testing/test_support';
+import { sample, scrape } from '../testing/metrics_scrape';
 
 /** Every label value in the text, by label name. */
 function labelValues(text: string): Map<string, Set<string>> {
@@ -33,13 +34,6 @@ function labelValues(text: string): Map<string, Set<string>> {
     }
   }
   return values;
-}
-
-async function scrape(url: string): Promise<string> {
-  const answer = await fetch(url + '/metrics');
-  expect(answer.status).toBe(200);
-  expect(answer.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
-  return answer.text();
 }
 
 describe('one process', () => {
@@ -87,6 +81,9 @@ describe('one process', () => {
     expect(sample(text, 'tavrel_http_request_duration_seconds_bucket', { route: '/api/prompts/like', le: '+Inf' })).toBeGreaterThanOrEqual(4);
     expect(sample(text, 'tavrel_db_query_duration_seconds_count', { engine: ENGINE, operation: 'transaction', outcome: 'ok' })).toBeGreaterThan(0);
     expect(sample(text, 'tavrel_db_query_duration_seconds_count', { engine: ENGINE, operation: 'get' })).toBeGreaterThan(0);
+    // No password check under way once the answers are in.
+    expect(sample(text, 'tavrel_password_checks', { state: 'running' })).toBe(0);
+    expect(sample(text, 'tavrel_password_checks', { state: 'waiting' })).toBe(0);
     expect(text).toMatch(/^process_cpu_user_seconds_total /m);
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds /m);
     if (ENGINE === 'postgres') {
@@ -117,6 +114,58 @@ describe('one process', () => {
     for (const status of labels.get('status') ?? []) expect(status).toMatch(/^[1-5][0-9]{2}$/);
     expect([...(labels.get('listener') ?? [])].sort()).toEqual(['api', 'detail']);
     for (const value of [...labels.values()].flatMap((set) => [...set])) expect(value, value).not.toMatch(/@|127\.0\.0\.1|::1|\?/);
+  });
+});
+
+describe('the counters an operator watches', () => {
+  it('count mails sent and failed, codes sent, logins the throttle refused and password resets', async () => {
+    const server = await startTestServer({
+      metricsPort: 0,
+      // A relay that refuses one address.
+      mailer: {
+        send: async (mail) => {
+          if (mail.to.startsWith('bounce')) throw new Error('550 no such mailbox');
+        },
+      },
+    });
+    try {
+      const figures = async () => {
+        const text = await scrape(server.metricsUrl!);
+        return {
+          sent: sample(text, 'tavrel_mails_sent_total'),
+          failed: sample(text, 'tavrel_mails_failed_total'),
+          signupCodes: sample(text, 'tavrel_codes_sent_total', { kind: 'signup' }),
+          resetCodes: sample(text, 'tavrel_codes_sent_total', { kind: 'reset' }),
+          throttled: sample(text, 'tavrel_logins_throttled_total'),
+          resets: sample(text, 'tavrel_password_resets_total'),
+          started: sample(text, 'process_start_time_seconds'),
+        };
+      };
+      const start = await figures();
+      expect(start).toEqual({ sent: 0, failed: 0, signupCodes: 0, resetCodes: 0, throttled: 0, resets: 0, started: expect.any(Number) });
+      expect(Math.abs(start.started - Date.now() / 1000)).toBeLessThan(3600);
+
+      const email = 'counted@example.org';
+      await signUp(server, email, 'first password');
+      expect((await call(server.apiUrl, '/api/email/verification', { body: { email: 'bounce@example.org' } })).status).toBe(502);
+      expect((await call(server.apiUrl, '/api/user/reset/code', { body: { email } })).json.code).toBe(1);
+      // No mail for an address without an account.
+      expect((await call(server.apiUrl, '/api/user/reset/code', { body: { email: 'nobody@example.org' } })).json.code).toBe(1);
+      await server.settled();
+      const code = await latestCode(server, email);
+      expect(
+        (await call(server.apiUrl, '/api/user/reset', { body: { email, password: 'second password', confirmPassword: 'second password', code } })).json.code,
+      ).toBe(1);
+      let throttled = 0;
+      for (let i = 0; i < 30 && throttled < 2; i++) {
+        const login = await call(server.apiUrl, '/api/user/login', { body: { email, password: 'not it' } });
+        if (login.json.msg === MESSAGES.throttledLogin) throttled++;
+      }
+      expect(throttled).toBe(2);
+      expect(await figures()).toEqual({ ...start, sent: 2, failed: 1, signupCodes: 1, resetCodes: 1, throttled: 2, resets: 1 });
+    } finally {
+      await server.close();
+    }
   });
 });
 
@@ -163,7 +212,12 @@ describe('several workers', () => {
       .toBe(requests);
     const text = await scrape(metricsUrl);
     expect(sample(text, 'tavrel_http_request_duration_seconds_count', { route: '/health' })).toBe(requests);
+    // No password check under way once the answers are in.
+    expect(sample(text, 'tavrel_password_checks', { state: 'running' })).toBe(0);
+    expect(sample(text, 'tavrel_password_checks', { state: 'waiting' })).toBe(0);
     expect(text).toMatch(/^process_cpu_user_seconds_total /m);
+    // The primary's start, once (a sum of the workers' would be no time at all).
+    expect(text.match(/^process_start_time_seconds \d+$/gm)).toHaveLength(1);
     server.process.kill('SIGTERM');
     expect((await server.exited).code).toBe(0);
   });

@@ -2,6 +2,7 @@
 // codes, sign-up, account details, profile edits, deletion, and session expiry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../domain/accounts';
+import { codeInMail } from '../domain/mail_code';
 import { call, latestCode, logIn, newUser, requestCode, signUp, startTestServer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
@@ -58,7 +59,7 @@ describe('verification codes', () => {
     const outbox = await call(server.apiUrl, '/dev/outbox?email=CODE@example.org');
     expect(outbox.json).toHaveLength(1);
     expect(outbox.json[0]).toMatchObject({ to: 'code@example.org', subject: expect.any(String), sentAt: new Date(server.now()).toISOString() });
-    expect(outbox.json[0].text).toMatch(/\b\d{6}\b/);
+    expect(codeInMail(outbox.json[0].text)).not.toBeNull();
     // The code is stored only as a digest.
     const code = await latestCode(server, 'code@example.org');
     const row = (await server.row("SELECT * FROM codes WHERE email = 'code@example.org'")) as Record<string, unknown>;
@@ -66,20 +67,24 @@ describe('verification codes', () => {
     expect(row.expires_at).toBe(server.now() + 10 * 60_000);
   });
 
-  it('gives one address a new code at most once a minute, and the new code replaces the old', async () => {
+  it('gives one address a new code at most once a minute, and keeps the earlier one valid until one is used', async () => {
     const email = 'resend@example.org';
     const first = await requestCode(server, email);
+    server.advance(59_000);
     const again = await json('/api/email/verification', { email });
     expect(again.status).toBe(429);
+    expect(again.headers.get('retry-after')).toBe('1');
     expect(again.json).toEqual({ code: 0, msg: expect.any(String) });
-    server.advance(60_000);
+    server.advance(1000);
     const second = await requestCode(server, email);
-    if (second !== first) {
-      const old = await json('/api/user/signup', { email, password: 'long enough', confirmPassword: 'long enough', code: first });
-      expect(old.json).toEqual({ code: 0, msg: MESSAGES.wrongCode });
-    }
     const outbox = await call(server.apiUrl, `/dev/outbox?email=${email}`);
-    expect(outbox.json.map((m: { text: string }) => /\d{6}/.exec(m.text)![0])).toEqual([second, first]);
+    expect(outbox.json.map((m: { text: string }) => codeInMail(m.text))).toEqual([second, first]);
+    // The earlier code signs up; using it voids the later one.
+    expect((await json('/api/user/signup', { email, password: 'long enough', confirmPassword: 'long enough', code: first })).json).toEqual({
+      code: 1,
+      msg: 'ok',
+    });
+    expect(await server.rows('SELECT id FROM codes WHERE email = ?', [email])).toEqual([]);
   });
 
   it('caps the codes that one client address may ask for', async () => {

@@ -1,10 +1,12 @@
 // The account calls: log-in, verification codes, sign-up, password reset, profile edit and deletion on
 // the API server, the account details on the account-detail server, and the dev outbox.
-import type { FastifyInstance } from 'fastify';
-import { MAX_PASSWORD, MESSAGES, charCount, isEmailForm, normalizeEmail, type UserRow } from '../domain/accounts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES, isEmailForm, normalizeEmail, type Refusal, type UserRow } from '../domain/accounts';
+import { clientNetwork } from '../http/client_network';
 import { NOT_LOGGED_IN, headerUser, requireUser, sessionHeader, type ServerContext } from '../http/context';
 import { HttpError } from '../http/server';
 import { ROUTES, type RequestOf } from '../http/wire_schemas';
+import { errorMessage } from '../../src/platform/error_message';
 
 const CODE_MESSAGES = {
   too_soon: 'Please wait a minute before requesting another code',
@@ -33,6 +35,17 @@ function resetMail(code: string): { subject: string; text: string } {
   };
 }
 
+/** The unit the per-client limits count: the client's network. */
+function clientOf(request: FastifyRequest): string {
+  return clientNetwork(request.ip);
+}
+
+/** Answers a refusal in the envelope; one that a wait ends says how long in Retry-After. */
+export function refuse(reply: FastifyReply, refusal: Omit<Refusal, 'ok'>) {
+  if (refusal.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000))));
+  return reply.code(refusal.status).send({ code: 0, msg: refusal.msg });
+}
+
 function detailForm(user: UserRow) {
   return { user_id: user.id, account: user.email, nickname: user.nickname, description: user.description };
 }
@@ -42,9 +55,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<RequestOf<typeof ROUTES.login>>('/api/user/login', { schema: ROUTES.login }, async (request, reply) => {
     const { email, password } = request.body;
-    if (charCount(password) > MAX_PASSWORD) return reply.code(401).send({ code: 0, msg: MESSAGES.badLogin });
-    const result = await accounts.login(email, password, request.ip);
-    if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
+    const result = await accounts.login(email, password, clientOf(request));
+    if (!result.ok && result.msg === MESSAGES.throttledLogin) context.events.loginThrottled();
+    if (!result.ok) return refuse(reply, result);
     const { user, session } = result;
     return { code: 1, msg: 'ok', data: { user_id: user.id, account: user.email, nickname: user.nickname, session } };
   });
@@ -53,23 +66,24 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const email = normalizeEmail(request.body.email);
     if (!isEmailForm(email)) return reply.code(400).send({ code: 0, msg: MESSAGES.badEmail });
     if (!context.mailer) return reply.code(503).send({ code: 0, msg: CODE_MESSAGES.no_mail });
-    const issued = await codes.issue(email, request.ip);
-    if (!issued.ok) return reply.code(429).send({ code: 0, msg: CODE_MESSAGES[issued.reason] });
+    const issued = await codes.issue(email, clientOf(request), 'signup');
+    if (!issued.ok) return refuse(reply, { status: 429, msg: CODE_MESSAGES[issued.reason], retryAfterMs: issued.retryAfterMs });
     try {
       await context.mailer.send({ to: email, ...codeMail(issued.code) });
     } catch (error) {
       // Take the code back, so that the address may ask again at once.
       await issued.withdraw();
-      request.log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'verification mail failed');
+      request.log.warn({ mailError: errorMessage(error) }, 'verification mail failed');
       return reply.code(502).send({ code: 0, msg: CODE_MESSAGES.send_failed });
     }
+    context.events.codeSent('signup');
     return { code: 1, msg: 'ok' };
   });
 
   app.post<RequestOf<typeof ROUTES.signup>>('/api/user/signup', { schema: ROUTES.signup }, async (request, reply) => {
     const { email, password, confirmPassword, code } = request.body;
-    const result = await accounts.signup(email, password, confirmPassword, code, request.ip);
-    if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
+    const result = await accounts.signup(email, password, confirmPassword, code, clientOf(request));
+    if (!result.ok) return refuse(reply, result);
     return { code: 1, msg: 'ok' };
   });
 
@@ -84,15 +98,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     const mailer = context.mailer;
     if (!mailer) return reply.code(503).send({ code: 0, msg: CODE_MESSAGES.no_mail });
     const registered = await accounts.isRegistered(email);
-    const issued = await codes.issue(email, request.ip, 'reset');
-    if (!issued.ok) return reply.code(429).send({ code: 0, msg: CODE_MESSAGES[issued.reason] });
+    const issued = await codes.issue(email, clientOf(request), 'reset');
+    if (!issued.ok) return refuse(reply, { status: 429, msg: CODE_MESSAGES[issued.reason], retryAfterMs: issued.retryAfterMs });
     if (registered) {
       const log = request.log;
       context.background.run(async () => {
         try {
           await mailer.send({ to: email, ...resetMail(issued.code) });
+          context.events.codeSent('reset');
         } catch (error) {
-          log.warn({ mailError: error instanceof Error ? error.message : String(error) }, 'reset mail failed');
+          log.warn({ mailError: errorMessage(error) }, 'reset mail failed');
         }
       });
     }
@@ -101,15 +116,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
 
   app.post<RequestOf<typeof ROUTES.reset>>('/api/user/reset', { schema: ROUTES.reset }, async (request, reply) => {
     const { email, password, confirmPassword, code } = request.body;
-    const result = await accounts.resetPassword(email, password, confirmPassword, code, request.ip);
-    if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
+    const result = await accounts.resetPassword(email, password, confirmPassword, code, clientOf(request));
+    if (!result.ok) return refuse(reply, result);
+    context.events.passwordReset();
     return { code: 1, msg: 'ok' };
   });
 
   app.post<RequestOf<typeof ROUTES.edit>>('/api/user/edit', { schema: ROUTES.edit }, async (request, reply) => {
     const user = await headerUser(context, request);
     const result = await accounts.editProfile(user, request.body.name, request.body.description);
-    if (!result.ok) return reply.code(result.status).send({ code: 0, msg: result.msg });
+    if (!result.ok) return refuse(reply, result);
     return { code: 1, msg: 'ok', data: detailForm(result.user) };
   });
 

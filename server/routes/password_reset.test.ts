@@ -3,6 +3,7 @@
 // itself, under sign-up's password and code rules, ending every session of the account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../domain/accounts';
+import { codeInMail } from '../domain/mail_code';
 import { call, logIn, newUser, requestCode, startTestServer, type Answer, type TestServer } from '../testing/test_support';
 
 let server: TestServer;
@@ -24,7 +25,7 @@ async function mailsTo(email: string): Promise<{ subject: string; text: string }
 async function resetCode(email: string): Promise<string> {
   expect((await askResetCode(email)).json).toEqual({ code: 1, msg: 'ok' });
   const [mail] = await mailsTo(email);
-  return /\b(\d{6})\b/.exec(mail.text)![1];
+  return codeInMail(mail.text)!;
 }
 
 /** What an answer shows a client: status, the headers that could differ, and the body. */
@@ -48,7 +49,7 @@ describe('the reset-code request', () => {
 
     const [mail, ...rest] = await mailsTo(user.email);
     expect(mail.subject).toBe('Your Tavrel password reset code');
-    expect(mail.text).toMatch(/\b\d{6}\b/);
+    expect(codeInMail(mail.text)).not.toBeNull();
     // Only the sign-up's verification mail came before.
     expect(rest.map((m) => m.subject)).toEqual(['Your Tavrel verification code']);
     expect(await mailsTo(stranger)).toEqual([]);

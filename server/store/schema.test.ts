@@ -84,6 +84,51 @@ describe(`the schema on ${ENGINE}`, () => {
     expect(await store.get("SELECT last_id FROM id_counters WHERE name = 'users'")).toEqual({ last_id: 2 });
   });
 
+  it("upgrades a store from before prompts of one's own: every prompt stays in the library, with its likes and downloads", async () => {
+    const settings = await freshSettings();
+    const old = bareStore(settings);
+    await migrate(old, Date.now, 4);
+    await old.run("INSERT INTO users (email, password_hash, nickname, created_at) VALUES ('liker@example.org', 'h', 'n', 0)");
+    await old.run('INSERT INTO likes (user_id, prompt_id, created_at) VALUES (1, 2, 0)');
+    await old.run('INSERT INTO downloads (user_id, prompt_id, created_at) VALUES (1, 3, 0)');
+    await old.close();
+    const store = await opened(settings);
+    expect(await store.get('SELECT count(*) AS n FROM prompts WHERE owner_id IS NULL')).toEqual({ n: SEED_PROMPTS.length });
+    expect(await store.all('SELECT prompt_id FROM likes UNION ALL SELECT prompt_id FROM downloads')).toEqual([{ prompt_id: 2 }, { prompt_id: 3 }]);
+    // A prompt a user wrote goes with the user's account.
+    await store.run("INSERT INTO prompts (title, prompt, search_text, created_at, owner_id) VALUES ('t', 'p', '', 0, 1)");
+    await store.run('DELETE FROM users WHERE id = 1');
+    expect(await store.get('SELECT count(*) AS n FROM prompts')).toEqual({ n: SEED_PROMPTS.length });
+  });
+
+  it('upgrades version-5 codes to several per address, keeping the live ones and the wrong tries', async () => {
+    const settings = await freshSettings();
+    const old = bareStore(settings);
+    await migrate(old, Date.now, 5);
+    const hash = Buffer.from('a code digest');
+    for (const table of ['codes', 'reset_codes']) {
+      await old.run(`INSERT INTO ${table} (email, code_hash, created_at, expires_at, attempts) VALUES (?, ?, 10, 600010, 2)`, ['kept@example.org', hash]);
+    }
+    await old.run('INSERT INTO code_failures (email, failed_at) VALUES (?, 5)', ['kept@example.org']);
+    await old.close();
+    const store = await opened(settings);
+    for (const table of ['codes', 'reset_codes']) {
+      const rows = await store.all<{ email: string; code_hash: Buffer; created_at: number; expires_at: number }>(
+        `SELECT email, code_hash, created_at, expires_at FROM ${table}`,
+      );
+      expect(
+        rows.map((row) => ({ ...row, code_hash: Buffer.from(row.code_hash).toString() })),
+        table,
+      ).toEqual([{ email: 'kept@example.org', code_hash: 'a code digest', created_at: 10, expires_at: 600010 }]);
+      // A second code for the same address now sits beside the first.
+      await store.run(`INSERT INTO ${table} (email, code_hash, created_at, expires_at) VALUES (?, ?, 20, 600020)`, ['kept@example.org', hash]);
+      expect(await store.all(`SELECT created_at FROM ${table} ORDER BY id`)).toEqual([{ created_at: 10 }, { created_at: 20 }]);
+    }
+    expect(await store.all('SELECT email, client, kind, failed_at FROM code_failures')).toEqual([
+      { email: 'kept@example.org', client: '', kind: 'signup', failed_at: 5 },
+    ]);
+  });
+
   it('refuses a store whose schema is newer than this server knows', async () => {
     const settings = await freshSettings();
     const store = await opened(settings);

@@ -154,6 +154,48 @@ CREATE TABLE reset_codes (
 ALTER TABLE code_sends ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
 `;
 
+/**
+ * Version 5: prompts a user writes, kept with the library's prompts under the same ids
+ * and marked with their owner (none for the library's). Their place in the owner's My
+ * Prompts is a row of downloads, so that they list like downloads; deleting the owner's
+ * account deletes them with it. The library's indexes leave them out.
+ */
+const schemaV5 = (d: Dialect) => `
+ALTER TABLE prompts ADD COLUMN owner_id ${d.int} REFERENCES users(id) ON DELETE CASCADE;
+CREATE INDEX prompts_by_owner ON prompts(owner_id, created_at DESC, id DESC) WHERE owner_id IS NOT NULL;
+DROP INDEX prompts_by_votes;
+DROP INDEX prompts_by_date;
+CREATE INDEX prompts_by_votes ON prompts(votes DESC, id) WHERE owner_id IS NULL;
+CREATE INDEX prompts_by_date ON prompts(created_at DESC, id DESC) WHERE owner_id IS NULL;
+`;
+
+/**
+ * Version 6: an address may hold several valid codes of a kind (a new one no longer
+ * replaces the earlier ones), and wrong tries record the client network and the kind, so
+ * that they count per network, and per code against the codes of their kind. The tries a
+ * code has had are the wrong tries of its kind made since it was created.
+ */
+const codeTableV6 = (d: Dialect, table: string) => `
+CREATE TABLE ${table}_v6 (
+  id         ${d.serialKey},
+  email      TEXT NOT NULL,
+  code_hash  ${d.bytes} NOT NULL,
+  created_at ${d.int} NOT NULL,
+  expires_at ${d.int} NOT NULL
+);
+INSERT INTO ${table}_v6 (email, code_hash, created_at, expires_at) SELECT email, code_hash, created_at, expires_at FROM ${table};
+DROP TABLE ${table};
+ALTER TABLE ${table}_v6 RENAME TO ${table};
+CREATE INDEX ${table}_by_email ON ${table}(email, expires_at);
+`;
+const schemaV6 = (d: Dialect) => `
+${codeTableV6(d, 'codes')}
+${codeTableV6(d, 'reset_codes')}
+ALTER TABLE code_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+ALTER TABLE code_failures ADD COLUMN kind TEXT NOT NULL DEFAULT 'signup';
+CREATE INDEX code_failures_by_client ON code_failures(email, client, failed_at);
+`;
+
 type Migration = (tx: Tx, d: Dialect, now: number) => Promise<void>;
 
 const MIGRATIONS: Migration[] = [
@@ -170,6 +212,12 @@ const MIGRATIONS: Migration[] = [
   },
   async (tx, d) => {
     await tx.exec(schemaV4(d));
+  },
+  async (tx, d) => {
+    await tx.exec(schemaV5(d));
+  },
+  async (tx, d) => {
+    await tx.exec(schemaV6(d));
   },
 ];
 
@@ -189,24 +237,32 @@ async function writeVersion(tx: Tx, store: Store, version: number): Promise<void
   else await tx.run('UPDATE schema_version SET version = ?', [version]);
 }
 
+/** The schema versions before and after a migration run (the same when there was nothing to do). */
+export interface Migrated {
+  from: number;
+  to: number;
+}
+
 /**
  * Brings the schema up to this server's version (or to an earlier target, for tests of an
  * upgrade); refuses a store from a newer server.
  */
-export async function migrate(store: Store, now: () => number = Date.now, target = SCHEMA_VERSION): Promise<void> {
+export async function migrate(store: Store, now: () => number = Date.now, target = SCHEMA_VERSION): Promise<Migrated> {
   const dialect = DIALECTS[store.engine];
+  let from: number | undefined;
   for (;;) {
-    const done = await store.transaction(async (tx) => {
+    const reached = await store.transaction(async (tx) => {
       await tx.lock('schema');
       const version = await readVersion(tx, store);
+      from ??= version;
       if (version > SCHEMA_VERSION) {
         throw new Error(`database schema version ${version} is newer than this server's ${SCHEMA_VERSION}`);
       }
-      if (version >= target) return true;
+      if (version >= target) return version;
       await MIGRATIONS[version](tx, dialect, now());
       await writeVersion(tx, store, version + 1);
-      return false;
+      return null;
     });
-    if (done) return;
+    if (reached !== null) return { from: from!, to: reached };
   }
 }

@@ -1,6 +1,6 @@
 // The prompt library that a new store starts with: prompts for everyday LLM use, in
 // several languages and lengths. The long ones live in seed_prompts_long.ts.
-import { LONG_PROMPTS } from './seed_prompts_long';
+import { CODE_REVIEWER, ESSAY_COACH, INTERVIEW_PARTNER, STORY_PARTNER, SUPPORT_GUIDE, TRANSLATION_BRIEF } from './seed_prompts_long';
 
 export interface SeedPrompt {
   title: string;
@@ -266,6 +266,15 @@ const EVERYDAY: SeedPrompt[] = [
     title: 'Apology for a late reply',
     prompt: 'Start my e-mail with one sentence apologising for the slow reply, without excuses, then move straight on to the answer.',
   },
+];
+
+const LONG_PROMPTS: SeedPrompt[] = [
+  { title: 'Thorough code review', prompt: CODE_REVIEWER },
+  { title: 'Academic essay coach', prompt: ESSAY_COACH },
+  { title: 'Customer support style guide', prompt: SUPPORT_GUIDE },
+  { title: 'Mock job interview', prompt: INTERVIEW_PARTNER },
+  { title: 'Brief de traduction / Traducción / 翻译要求', prompt: TRANSLATION_BRIEF },
+  { title: 'Co-write a short story', prompt: STORY_PARTNER },
 ];
 
 export const SEED_PROMPTS: readonly SeedPrompt[] = [...EVERYDAY, ...LONG_PROMPTS];

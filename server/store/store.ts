@@ -2,6 +2,7 @@
 // transactions, and a lock that serialises transactions on one key across processes.
 // Errors that mean "the store cannot be reached or written now" arrive as StoreUnavailable,
 // which the servers answer with 503.
+import { errorMessage } from '../../src/platform/error_message';
 
 export type Engine = 'sqlite' | 'postgres';
 export type Params = readonly unknown[];
@@ -48,7 +49,7 @@ export interface Store extends Queryable {
 
 export class StoreUnavailable extends Error {
   constructor(override readonly cause: unknown) {
-    super(`store unavailable: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`store unavailable: ${errorMessage(cause)}`);
   }
 }
 

@@ -1,5 +1,8 @@
-// Helpers for tests that run the server entry (tsx server/main.ts) as child processes.
+// Helpers for tests that run the built server entry (dist-server/main.js, which the test
+// run builds first) as child processes, with node alone as in production.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export interface Child {
@@ -19,7 +22,7 @@ export function killChildren(): void {
 
 /** Runs the server entry with these settings; resolves once it prints "servers started". */
 export function spawnServer(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['dist-server/main.js'], {
     cwd: join(import.meta.dirname, '..', '..'),
     env: { ...process.env, TAVREL_API_PORT: '0', TAVREL_DETAIL_PORT: '0', TAVREL_DEV_OUTBOX: '1', TAVREL_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -38,6 +41,51 @@ export function spawnServer(env: Record<string, string>): Promise<Child> {
       done({ process: child, apiUrl, detailUrl, output: () => text, exited });
     };
     child.stdout!.on('data', onData);
-    exited.then(() => fail(new Error(`server exited early:\n${text}`)));
+    exited.then(({ code }) => fail(Object.assign(new Error(`server exited early:\n${text}`), { code })));
+  });
+}
+
+/** The processes below this one (children, their children…), from /proc. */
+export function descendants(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      // pid (comm) state ppid …; the command name may hold spaces and parentheses.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(entry), ppid);
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  const found: number[] = [];
+  const visit = (parent: number) => {
+    for (const [child, ppid] of parents) {
+      if (ppid !== parent) continue;
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+/** True once the process has ended (a zombie that nobody reaped yet counts as ended). */
+export function hasEnded(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    return true;
+  }
+}
+
+/** True when nothing listens on the port: a new listener can take it. */
+export function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, host, () => server.close(() => done(true)));
   });
 }

@@ -8,11 +8,12 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { startServers, type ServerOptions } from '../app';
+import { codeInMail } from '../domain/mail_code';
 import type { Params, Store } from '../store/store';
 
 /** The engine this run of the suite tests: TAVREL_TEST_ENGINE=postgres, else SQLite. */
 export const ENGINE: 'sqlite' | 'postgres' = process.env.TAVREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
-export const TEST_SECRET = 'test secret of the server suite';
+export const TEST_SECRET = 'test secret of the server suite, 32 bytes and more';
 
 export interface TestDatabase {
   url: string;
@@ -164,9 +165,9 @@ export async function call(base: string, path: string, options: CallOptions = {}
 
 export async function latestCode(server: TestServer, email: string): Promise<string> {
   const outbox = await call(server.apiUrl, `/dev/outbox?email=${encodeURIComponent(email)}`);
-  const match = /\b(\d{6})\b/.exec(outbox.json[0]?.text ?? '');
-  if (!match) throw new Error(`no code mailed to ${email}`);
-  return match[1];
+  const code = codeInMail(outbox.json[0]?.text ?? '');
+  if (code === null) throw new Error(`no code mailed to ${email}`);
+  return code;
 }
 
 export async function requestCode(server: TestServer, email: string): Promise<string> {

@@ -21,16 +21,22 @@ import { jsonParserInUse } from '../shared/model/json_parse';
 import { followHostColorScheme } from './host_color_scheme';
 import { forgetKeptListsAtLogout } from '../features/prompt/kept_prompts';
 import { firstScreen } from './first_screen';
+import { colors, primary } from '../platform/ui/theme';
 import './app.css';
 
 /**
- * ARGB colours of the theme: the title bars' background (of a light page; a dark page
- * draws them in the theme's deep shade of it) and the accent (in both schemes).
+ * ARGB colours of the theme (theme.ts): the title bars' background (of a light page; a
+ * dark page draws them in the theme's deep shade of it) and the accent (in both schemes).
  */
 export const appTheme = {
-  appBarBackground: 0xff13b9ff,
-  accent: 0xff13b9ff,
+  appBarBackground: cssToArgb(colors.bar),
+  accent: cssToArgb(primary),
 } as const;
+
+/** An opaque CSS colour ("#13B9FF") as ARGB. */
+export function cssToArgb(css: string): number {
+  return (0xff000000 | Number.parseInt(css.slice(1), 16)) >>> 0;
+}
 
 /** An opaque ARGB colour as CSS text ("#13B9FF"). */
 export function argbToCss(argb: number): string {

@@ -91,8 +91,3 @@ export function initializeAnalytics(): Promise<void> {
 export function getAnalytics(): AnalyticsClient {
   return sharedClient();
 }
-
-/** Forgets the default instance (or sets one), for tests. */
-export function resetAnalyticsForTests(client: HostAnalyticsClient | null = null): void {
-  shared = client;
-}

@@ -36,7 +36,3 @@ let shared: (() => Promise<string>) | null = null;
 export function getAppVersion(): Promise<string> {
   return (shared ??= createAppVersionQuery())();
 }
-
-export function resetAppVersionForTests(): void {
-  shared = null;
-}

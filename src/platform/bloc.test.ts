@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Bloc, Cubit, type BlocObserver } from './bloc';
+import { Bloc, Cubit, StateError, type BlocObserver } from './bloc';
 import { devLog } from './dev_log';
 
 class Counter {
@@ -59,13 +59,35 @@ describe('Cubit', () => {
 
   it('reports and throws when publishing after close', () => {
     const { lines, observer } = recordingObserver();
-    Bloc.observer = observer;
+    const stacks: string[] = [];
+    Bloc.observer = { ...observer, onError: (cubit, error, stack) => (stacks.push(stack), observer.onError(cubit, error, stack)) };
     const cubit = new CounterCubit(new Counter(0));
     cubit.close();
-    expect(() => cubit.emit(new Counter(1))).toThrow(/after calling close/);
+    const thrown = (() => {
+      try {
+        cubit.emit(new Counter(1));
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(thrown).toBeInstanceOf(StateError);
+    expect(thrown).toMatchObject({ name: 'StateError', message: 'Cannot emit new states after calling close' });
+    expect(stacks).toEqual([(thrown as Error).stack]);
     expect(cubit.isClosed).toBe(true);
     expect(cubit.state.n).toBe(0);
     expect(lines).toEqual(['error CounterCubit Bad state: Cannot emit new states after calling close']);
+  });
+
+  it('stops calling a listener once it unsubscribes, and only that one', () => {
+    Bloc.observer = recordingObserver().observer;
+    const cubit = new CounterCubit(new Counter(0));
+    const seen: string[] = [];
+    const stop = cubit.subscribe((_, next) => seen.push(`gone ${next.n}`));
+    cubit.subscribe((_, next) => seen.push(`kept ${next.n}`));
+    cubit.emit(new Counter(1));
+    stop();
+    cubit.emit(new Counter(2));
+    expect(seen).toEqual(['gone 1', 'kept 1', 'kept 2']);
   });
 
   it('calls every listener on its own: one that throws is logged once and stops nothing', () => {

@@ -112,16 +112,9 @@ class Link implements HostLink {
     this.handlers.set(channel, handler);
   }
 
+  // Nothing here throws: the app code run from here (listeners, handlers) is guarded
+  // where it is called.
   private receive(raw: unknown): void {
-    try {
-      this.dispatch(raw);
-    } catch (error) {
-      // Only app code run from here can throw (a listener); it goes to the guarded log.
-      reportUncaught(error);
-    }
-  }
-
-  private dispatch(raw: unknown): void {
     const message = readHostMessage(raw);
     switch (message.type) {
       case 'drop':

@@ -50,7 +50,3 @@ let shared: ((url: string) => Promise<boolean>) | null = null;
 export function launchUrl(url: string): Promise<boolean> {
   return (shared ??= createUrlLauncher())(url);
 }
-
-export function resetLauncherForTests(): void {
-  shared = null;
-}

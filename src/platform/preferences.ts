@@ -5,16 +5,11 @@
 import { hostLink, type HostLink } from './host_link';
 import { HostCallError, NotImplementedError, UnexpectedAnswerError } from './host_errors';
 import { HostBackedLayer } from './host_link_layer';
+import type { PreferenceStore } from './preference_store';
 import { browserPreferenceStore } from './preferences_browser';
 
+export type { PreferenceStore } from './preference_store';
 export { MemoryPreferenceStore, StoragePreferenceStore, browserPreferenceStore } from './preferences_browser';
-
-export interface PreferenceStore {
-  /** The text under `key`, or null when the key is absent. */
-  getString(key: string): string | null;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
 
 export const PREFERENCES_CHANNEL = 'tavrel/preferences';
 

@@ -1,6 +1,6 @@
 // The preference stores that need no host: one over localStorage, and one in memory
 // (for tests, and for pages where localStorage is refused).
-import type { PreferenceStore } from './preferences';
+import type { PreferenceStore } from './preference_store';
 
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly values: Map<string, string>;

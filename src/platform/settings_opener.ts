@@ -22,7 +22,3 @@ let shared: (() => Promise<void>) | null = null;
 export function openAppSettings(): Promise<void> {
   return (shared ??= createSettingsOpener())();
 }
-
-export function resetSettingsOpenerForTests(): void {
-  shared = null;
-}

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { devLog } from './dev_log';
 import { createHostLink, type HostLink } from './host_link';
+import { nextTask } from './next_task_testing';
 import { parseHostOrigins } from './transports_framed';
 import { detectTransport } from './transports_detect';
 import type { FramedWindow } from './transports_framed';
@@ -41,7 +42,8 @@ function framedPage() {
   return { parent, child, posted, fromWindow };
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 10));
+/** After the messages posted so far have been delivered (jsdom delivers each on a zero-delay timer). */
+const tick = nextTask;
 
 describe('transport detection', () => {
   it.each([

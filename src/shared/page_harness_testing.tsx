@@ -4,6 +4,7 @@
 // another feature's page, and the snack bar. A feature adds its own scopes with `wrap`.
 import { render } from '@testing-library/preact';
 import type { ReactNode } from 'react';
+import type { FetchFunction } from './api/http';
 import { ServerApi } from './api/server_api';
 import { USER_KEY } from './model/stored_user';
 import type { User } from './model/user';
@@ -35,6 +36,8 @@ export interface MountOptions {
   keptStore?: PreferenceStore;
   /** Puts the feature's own scopes around the page; called on every render with the same services. */
   wrap?: (content: ReactNode, services: AppServices) => ReactNode;
+  /** The server API's HTTP client (a watchedFetch's, to wait for the answers); the global fetch unless given. */
+  fetch?: FetchFunction;
 }
 
 /** Page makers that draw "page NAME" in place of another feature's page. */
@@ -57,7 +60,7 @@ export async function mountWithApp(
   page: ReactNode,
   options: MountOptions = {},
 ): Promise<Harness & ReturnType<typeof render> & { rerenderPage: (content: ReactNode) => void }> {
-  const api = new ServerApi({ apiBase: base, detailBase: base });
+  const api = new ServerApi({ apiBase: base, detailBase: base, fetch: options.fetch });
   const store = new MemoryPreferenceStore(user ? { [USER_KEY]: stringifyJson(user.toJson()) } : {});
   const keptStore = options.keptStore ?? new MemoryPreferenceStore();
   const broadcasts: { uri: string; data: unknown }[] = [];

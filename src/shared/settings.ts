@@ -1,4 +1,11 @@
-import type { AppSettings } from '../../scripts/build_settings';
+/** The app's build-time settings; the build reads them from the environment (scripts/build_settings.ts). */
+export interface AppSettings {
+  apiBase: string;
+  detailBase: string;
+  webBase: string;
+  chatInvite: string;
+  hostOrigins: string;
+}
 
 declare const __TAVREL_SETTINGS__: AppSettings;
 declare const __TAVREL_TEST_BUILD__: boolean | undefined;

@@ -1,7 +1,8 @@
 // The layers' import rule on resolved paths, whatever a file's depth: platform imports
 // only platform; shared imports platform and shared; a feature imports platform, shared
-// and its own folder; app imports anything. The linter checks the same rule by import
-// text per folder depth; this check also covers folders nested deeper than its patterns.
+// and its own folder; app imports anything; nothing imports from outside src/. The linter
+// checks the same rule by import text (.oxlintrc.json), at any depth; this check reads the
+// paths the imports resolve to, so it also covers what a text pattern cannot tell apart.
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -55,6 +56,17 @@ describe('the layers of src/', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+
+  it('import nothing from outside src/: the build scripts, the servers and the tests are not product code', () => {
+    const outside: string[] = [];
+    for (const file of files) {
+      for (const specifier of relativeImports(readFileSync(file, 'utf8'))) {
+        const target = path.relative(src, path.resolve(path.dirname(file), specifier));
+        if (target.startsWith('..')) outside.push(`${path.relative(src, file)} imports ${specifier}`);
+      }
+    }
+    expect(outside).toEqual([]);
   });
 
   it('leave route names to the route-names module: no feature spells a route as a literal', () => {

@@ -1,12 +1,13 @@
 // Every colour of the app's pages comes from the theme's custom properties, so that the
-// dark scheme covers it: no component sheet or inline style spells a colour of its own.
-// The theme itself (theme.ts and toolkit.css, which declare the values) is the exception.
+// dark scheme covers it: no sheet or inline style spells a colour of its own. theme.ts, which
+// holds the values, is the exception; the build writes them into toolkit.css.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fillThemeMarks } from '../../scripts/theme_sheet';
 
 const src = path.resolve(import.meta.dirname, '../../src');
-const THEME = ['platform/ui/theme.ts', 'platform/ui/toolkit.css'];
+const THEME = ['platform/ui/theme.ts'];
 
 function files(dir: string, pattern: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -46,7 +47,7 @@ describe('colours of the pages', () => {
   });
 
   it('name only properties that the theme declares, so that none falls back to no colour', () => {
-    const toolkit = readFileSync(path.join(src, 'platform/ui/toolkit.css'), 'utf8');
+    const toolkit = fillThemeMarks(readFileSync(path.join(src, 'platform/ui/toolkit.css'), 'utf8'));
     const declared = new Set([...toolkit.matchAll(/^\s*(--tk-[\w-]+):/gm)].map((m) => m[1]));
     const used = [...files(src, /\.(css|tsx?)$/)].flatMap((file) =>
       [...readFileSync(file, 'utf8').matchAll(/var\((--tk-[\w-]+)/g)].map((m) => `${path.relative(src, file)}: ${m[1]}`),

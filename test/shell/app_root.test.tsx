@@ -10,6 +10,7 @@ import { AppScope } from '../../src/app/app_scope';
 import { usePromptActionCubit } from '../../src/features/prompt/prompt_action_scope';
 import { useLoginCubit } from '../../src/shared/session/login_scope';
 import { createRouteFactory, createRouteTable } from '../../src/app/routes';
+import { ROUTE_NAMES } from '../../host/channels';
 import type { CommonBridge } from '../../src/shared/bridge/common_bridge';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
 
@@ -39,6 +40,10 @@ describe('route table', () => {
       expect(route).toMatchObject({ maintainState: true, fullscreenDialog: false });
       expect(routeFactory({ name })).not.toBeNull();
     }
+  });
+
+  it('names the same pages as the host simulator offers to open', () => {
+    expect([...createRouteTable().keys()].sort()).toEqual([...ROUTE_NAMES].sort());
   });
 
   it.each(['/', '', 'tavrel/profile', 'TAVREL/HOME', 'tavrel/home/', '__proto__', 'constructor', 'toString', null])(
@@ -84,8 +89,8 @@ describe('app root', () => {
   });
 
   it('uses the theme colour 0xFF13B9FF for title bars and the accent', () => {
-    expect(argbToCss(appTheme.appBarBackground)).toBe('#13B9FF');
-    expect(argbToCss(appTheme.accent)).toBe('#13B9FF');
+    expect(appTheme.appBarBackground).toBe(0xff13b9ff);
+    expect(appTheme.accent).toBe(0xff13b9ff);
     // The toolkit's title bars of a light page, and its accent in both schemes.
     expect(argbToCss(appTheme.appBarBackground)).toBe(colors.bar);
     expect(argbToCss(appTheme.accent)).toBe(darkColors.primary);

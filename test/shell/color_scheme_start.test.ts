@@ -10,8 +10,10 @@ import { COLOR_SCHEME_URI } from '../../src/shared/route_names';
 import { devLog } from '../../src/platform/dev_log';
 import { setColorSchemeChoice } from '../../src/platform/ui/color_scheme';
 import { colors, darkColors } from '../../src/platform/ui/theme';
+import { fillThemeColors } from '../../scripts/theme_sheet';
 
-const page = readFileSync(join(process.cwd(), 'src/index.html'), 'utf8');
+// The page as the build writes it, the theme's colours in its theme-color tags.
+const page = fillThemeColors(readFileSync(join(process.cwd(), 'src/index.html'), 'utf8'));
 
 /** The page's head, its start script run as the browser would for a page loaded with `search`. */
 function loaded(search: string): Document {

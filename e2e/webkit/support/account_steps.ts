@@ -1,6 +1,7 @@
 // The account steps of the WebKit journeys: sign-up with the code from the API
 // server's dev outbox, and log in, as a user types them.
 import { expect } from '@playwright/test';
+import { codeInMail } from '../../../server/domain/mail_code';
 import { API } from '../../support/journey_steps';
 import { label, role, text } from './queries';
 import { loginHeading, signupHeading, type WebKitPhone } from './phone';
@@ -12,7 +13,7 @@ export async function mailedCode(email: string): Promise<string> {
     .poll(
       async () => {
         const mails = (await (await fetch(`${API}/dev/outbox?email=${encodeURIComponent(email)}`)).json()) as { text: string }[];
-        code = mails.length > 0 ? (/(?<!\d)(\d{6})(?!\d)/.exec(mails[0]!.text)?.[1] ?? null) : null;
+        code = mails.length > 0 ? codeInMail(mails[0]!.text) : null;
         return code;
       },
       { message: `a code mailed to ${email}` },

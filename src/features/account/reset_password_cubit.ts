@@ -5,6 +5,7 @@
 // reset calls is told apart, so that the page can say the reset is not available.
 import type { ResetAnswer, ServerApi } from '../../shared/api/server_api';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
+import { logUnexpected } from '../../shared/util/unexpected_errors';
 import { Cubit } from '../../platform/bloc';
 import { ResetPasswordState, type ResetPasswordStateFields } from './reset_password_state';
 
@@ -51,7 +52,8 @@ export class ResetPasswordCubit extends Cubit<ResetPasswordState> {
   private async answerOf(call: () => Promise<ResetAnswer>): Promise<ResetAnswer> {
     try {
       return await call();
-    } catch {
+    } catch (error) {
+      logUnexpected(error);
       return { kind: 'refused', message: null };
     }
   }

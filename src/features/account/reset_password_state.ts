@@ -1,6 +1,5 @@
 // The record of a password-reset page's ResetPasswordCubit: the running reset, its
 // outcome, the stamped "code sent" signal, and whether the server lacks the calls.
-import { hashFields } from '../../shared/model/hash';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
 
 export interface ResetPasswordStateFields {
@@ -68,10 +67,6 @@ export class ResetPasswordState {
       this.codeSent.equals(other.codeSent) &&
       other.unavailable === this.unavailable
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.loading, this.error.hashCode(), this.success, this.email, this.codeSent.hashCode(), this.unavailable);
   }
 
   toString(): string {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ServerApi } from '../../shared/api/server_api';
 import { TimedBool, TimedValue } from '../../shared/util/timed_value';
 import { devLog } from '../../platform/dev_log';
-import { drop, json, startLoopbackServer, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { drop, json, startLoopbackServer, until, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { SignupCubit } from './signup_cubit';
 import type { SignupState } from './signup_state';
 
@@ -161,7 +161,8 @@ describe('signupWithEmail', () => {
     });
     const signup = cubit.signupWithEmail('a', 'b', 'b', 'x');
     const code = cubit.sendCode('a');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Both requests are on the server, their answers held, when the holder closes.
+    await until(() => server.requests.length === 2, 'both requests');
     cubit.close();
     release();
     await expect(Promise.all([signup, code])).resolves.toBeDefined();
@@ -187,7 +188,6 @@ describe('SignupState', () => {
     const a = new SignupCubit({ api: {} as ServerApi, report: async () => {} }).state;
     const b = new SignupCubit({ api: {} as ServerApi, report: async () => {} }).state;
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode()).toBe(b.hashCode());
     TimedValue.clock = () => 10;
     const later = a.copyWith({ loading: false }).copyWith({});
     expect(later.equals(a)).toBe(true);

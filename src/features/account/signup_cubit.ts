@@ -4,6 +4,7 @@
 import type { ServerApi, SignupAnswer } from '../../shared/api/server_api';
 import type { Reporter } from '../../shared/services';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
+import { logUnexpected } from '../../shared/util/unexpected_errors';
 import { Cubit } from '../../platform/bloc';
 import { devLog } from '../../platform/dev_log';
 import { SignupState, type SignupStateFields } from './signup_state';
@@ -32,7 +33,8 @@ export class SignupCubit extends Cubit<SignupState> {
   async sendCode(email: string): Promise<void> {
     try {
       await this.api.sendVerificationCode(email);
-    } catch {
+    } catch (error) {
+      logUnexpected(error);
       return;
     }
     this.publish({ optCodeSent: new TimedBool(true) });
@@ -47,7 +49,8 @@ export class SignupCubit extends Cubit<SignupState> {
     let refusal: string | null;
     try {
       refusal = await this.refusalOf(await this.api.signup(email, password, confirmPassword, code));
-    } catch {
+    } catch (error) {
+      logUnexpected(error);
       refusal = SIGNUP_FAILED_TEXT;
     }
     if (refusal === null) this.publish({ loading: false, error: new TimedString(''), success: true });

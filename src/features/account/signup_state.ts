@@ -1,6 +1,5 @@
 // The record of a sign-up page's SignupCubit: the running attempt, its outcome, and
 // the stamped "code sent" signal.
-import { hashFields } from '../../shared/model/hash';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
 
 export interface SignupStateFields {
@@ -55,10 +54,6 @@ export class SignupState {
       other.success === this.success &&
       this.optCodeSent.equals(other.optCodeSent)
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.loading, this.error.hashCode(), this.success, this.optCodeSent.hashCode());
   }
 
   toString(): string {

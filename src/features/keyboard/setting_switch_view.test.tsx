@@ -5,6 +5,7 @@ import { ServicesProvider, type AppServices } from '../../shared/services';
 import { CommonBridge } from '../../shared/bridge/common_bridge';
 import { devLog } from '../../platform/dev_log';
 import { createFakeHost, type FakeHost } from '../../platform/host_link_testing';
+import { nextTask } from '../../platform/next_task_testing';
 import { EventChannel, MethodChannel } from '../../platform/method_channel';
 import { SettingSwitchView } from './setting_switch_view';
 
@@ -21,7 +22,7 @@ function slowHost() {
     await act(async () => {
       pending.get(type)!(value);
       pending.delete(type);
-      await new Promise((r) => setTimeout(r, 10));
+      await nextTask();
     });
   };
   return { host, pending, answer };
@@ -39,7 +40,8 @@ function renderView(host: FakeHost) {
 
 const dot = () => screen.getByRole('switch', { name: 'double space insert dot' }) as HTMLInputElement;
 const numeric = () => screen.getByRole('switch', { name: 'Separate numeric row' }) as HTMLInputElement;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+/** Lets the view act on everything the fake host has answered, and redraw. */
+const settle = () => act(() => nextTask());
 
 beforeEach(() => {
   devLog.setConsole(false);

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { refusedBase, startLoopbackServer, until, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { refusedBase, startLoopbackServer, until, watchedFetch, type Answer, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { ServerApi } from '../../shared/api/server_api';
 import { parseJson } from '../../shared/model/json';
 import { Profile } from '../../shared/model/profile';
@@ -122,7 +122,6 @@ describe('ProfileState', () => {
     const b = ProfileState.initial();
     expect(a.equals(b)).toBe(false);
     expect(a.equals(a.copyWith({}))).toBe(true);
-    expect(a.hashCode()).toBe(a.copyWith({}).hashCode());
   });
 });
 
@@ -198,8 +197,10 @@ describe('ProfileCubit load', () => {
   });
 
   it('loads nothing without a user', async () => {
-    const { cubit, published } = makeCubit({ user: null });
-    await new Promise((r) => setTimeout(r, 50));
+    const watched = watchedFetch();
+    const { cubit, published } = makeCubit({ user: null, api: new ServerApi({ apiBase: apiServer.base, detailBase: detail.base, fetch: watched.fetch }) });
+    await watched.answered();
+    expect(watched.requested).toEqual([]);
     expect(detail.requests).toEqual([]);
     expect(published).toEqual([]);
     expect(cubit.state.loadProfile).toBe(true);
@@ -209,20 +210,25 @@ describe('ProfileCubit load', () => {
   it('stores and broadcasts nothing when the page closed before the answer', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const api = new ServerApi({ apiBase: apiServer.base, detailBase: detail.base });
+    const watched = watchedFetch();
+    const api = new ServerApi({ apiBase: apiServer.base, detailBase: detail.base, fetch: watched.fetch });
+    let asked!: () => void;
+    const loading = new Promise<void>((r) => (asked = r));
     const slow = {
       userDetail: async (session: string) => {
+        asked();
         await gate;
         return api.userDetail(session);
       },
       editProfile: api.editProfile.bind(api),
     };
     const { cubit, published } = makeCubit({ api: slow });
-    await new Promise((r) => setTimeout(r, 10));
+    await loading;
     cubit.close();
     release();
     await until(() => devLog.entries().some((e) => e.message.includes('Cannot emit')), 'the closed-holder error');
-    await new Promise((r) => setTimeout(r, 30));
+    // The answer has been read and acted on: nothing more was stored or sent.
+    await watched.answered();
     expect(published).toEqual([]);
     expect(store.getString(KEY)).toBeNull();
     expect(broadcasts()).toEqual([]);

@@ -8,6 +8,7 @@ import { Profile } from '../../shared/model/profile';
 import { writeStoredUser } from '../../shared/model/stored_user';
 import type { User } from '../../shared/model/user';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
+import { logUnexpected } from '../../shared/util/unexpected_errors';
 import type { CommonBridge } from '../../shared/bridge/common_bridge';
 import { Cubit } from '../../platform/bloc';
 import { unawaited } from '../../platform/guarded_scope';
@@ -61,7 +62,8 @@ export class ProfileCubit extends Cubit<ProfileState> {
       this.emit(this.state.copyWith({ profile, user: refreshed, loadProfile: false, error: new TimedString('') }));
       await this.storeUser(store, refreshed);
       await this.bridge.sendBroadcast(USER_INFO_UPDATE_URI);
-    } catch {
+    } catch (error) {
+      logUnexpected(error);
       // A closed holder throws here again; the load then ends in the guarded scope's log.
       this.emit(
         this.state.copyWith({
@@ -81,16 +83,21 @@ export class ProfileCubit extends Cubit<ProfileState> {
    */
   async saveProfile(name: string, description: string, user: User | null): Promise<void> {
     this.emit(this.state.copyWith({ loading: new TimedBool(true) }));
+    const failed = () => this.emit(this.state.copyWith({ loading: new TimedBool(false), error: new TimedString(PROFILE_ERROR_TEXT) }));
+    if (user === null) {
+      failed();
+      return;
+    }
     try {
-      if (user === null) throw new Error('save profile failed: nobody is logged in');
       await this.api.editProfile(user.session, name, description);
       const saved = user.copyWith({ nickName: name });
       this.emit(this.state.copyWith({ user: saved, loading: new TimedBool(false), error: new TimedString('') }));
       const store = await this.preferences;
       await this.storeUser(store, saved);
       await this.bridge.sendBroadcast(USER_INFO_UPDATE_URI);
-    } catch {
-      this.emit(this.state.copyWith({ loading: new TimedBool(false), error: new TimedString(PROFILE_ERROR_TEXT) }));
+    } catch (error) {
+      logUnexpected(error);
+      failed();
     }
   }
 

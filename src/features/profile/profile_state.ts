@@ -1,7 +1,6 @@
 // The record of the profile page's state holder: the loaded profile, the user record
 // as the load refreshed it or a save changed it, whether the first load is still
 // running, whether a save is running, and the last failure text.
-import { hashFields } from '../../shared/model/hash';
 import type { Profile } from '../../shared/model/profile';
 import type { User } from '../../shared/model/user';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
@@ -73,10 +72,6 @@ export class ProfileState {
       this.loading.equals(other.loading) &&
       this.error.equals(other.error)
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.profile?.hashCode() ?? 0, this.user?.hashCode() ?? 0, this.loadProfile, this.loading.hashCode(), this.error.hashCode());
   }
 
   toString(): string {

@@ -160,7 +160,7 @@ describe('my prompts after a load that reads no list', () => {
     server.reset(failure);
     const again = mine(store, alice);
     await again.settled();
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/prompts/my?sessionid=sess-A']);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/prompts/my?sessionid=sess-A', '/api/prompts/own?sessionid=sess-A']);
     expect(again.cubit.state.data).toEqual([]);
     expect(again.cubit.outcome.state.failed).toBe(true);
     expect(again.cubit.outcome.state.kept?.prompts.map((p) => p.id)).toEqual([30n, 10n]);
@@ -193,7 +193,7 @@ describe('my prompts after a load that reads no list', () => {
     await cubit.refresh(alice);
     await settled();
     await cubit.refresh(alice);
-    expect(server.requests.length).toBe(2);
+    expect(server.requests.filter((r) => r.url.startsWith('/api/prompts/my?')).length).toBe(2);
     cubit.close();
   });
 });

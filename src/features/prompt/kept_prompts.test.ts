@@ -76,6 +76,20 @@ describe('KeptPrompts keeps the prompt records of an answer', () => {
     expect(store.getString(MY_PROMPTS_KEY)).toContain('"owner":"2"');
   });
 
+  it('keeps which of my prompts the user wrote, and reads an entry kept without them as none', async () => {
+    const { kept, store } = overStorage();
+    await kept.keepMine(ALICE, [prompt(9n), prompt(2n ** 63n - 1n), prompt(3n)], new Set([2n ** 63n - 1n, 9n]));
+    const read = await overStorage().kept.readMine(ALICE);
+    expect([...read!.own].sort()).toEqual([9n, 2n ** 63n - 1n]);
+    expect(read!.prompts.map((p) => p.id)).toEqual([9n, 2n ** 63n - 1n, 3n]);
+    // As kept before the ids were: a list with no "own".
+    store.setString(MY_PROMPTS_KEY, '{"owner":"1","savedAt":1,"data_list":[]}');
+    expect((await overStorage().kept.readMine(ALICE))!.own.size).toBe(0);
+    expect(await overStorage().kept.readLibrary(ALICE, '', '')).toBeNull();
+    await kept.keepLibrary(ALICE, '', '', [prompt(1n)]);
+    expect((await overStorage().kept.readLibrary(ALICE, '', ''))!.own.size).toBe(0);
+  });
+
   it('drops a write still waiting when the lists are forgotten', async () => {
     const { kept } = overStorage();
     const keeping = kept.keepMine(ALICE, [prompt(1n)]);

@@ -9,14 +9,18 @@ import { errorText, unawaited } from '../../platform/guarded_scope';
 import { whenIdle } from '../../platform/idle';
 import type { PreferenceStore } from '../../platform/preferences';
 import { readPromptList } from '../../shared/api/envelope';
-import { isJsonObject, ownValue, parseJson } from '../../shared/model/json';
+import { asInt64, isJsonObject, ownValue, parseJson } from '../../shared/model/json';
 import type { Prompt } from '../../shared/model/prompt';
 
 /** A list kept from an answer, and when that answer was read (ms since the epoch). */
 export interface KeptList {
   readonly prompts: readonly Prompt[];
   readonly savedAt: number;
+  /** Of my prompts: the ids of the prompts the user wrote (none for the library). */
+  readonly own: ReadonlySet<bigint>;
 }
+
+const NONE_OWN: ReadonlySet<bigint> = Object.freeze(new Set<bigint>());
 
 /** Obtains the store the lists are kept in. */
 export type KeptListStore = () => Promise<PreferenceStore>;
@@ -62,9 +66,22 @@ function promptText(p: Prompt): string {
   return `{"id":${p.id},"title":${JSON.stringify(p.title)},"prompt":${JSON.stringify(p.prompt)},"votes":${p.votes},"is_votes":${p.is_votes}}`;
 }
 
-function entryText(prompts: readonly Prompt[], savedAt: number, owner?: string): string {
+function entryText(prompts: readonly Prompt[], savedAt: number, owner?: string, own: ReadonlySet<bigint> = NONE_OWN): string {
   const head = owner === undefined ? '' : `"owner":${JSON.stringify(owner)},`;
-  return `{${head}"savedAt":${savedAt},"data_list":[${prompts.map(promptText).join(',')}]}`;
+  const ownIds = own.size === 0 ? '' : `,"own":[${[...own].join(',')}]`;
+  return `{${head}"savedAt":${savedAt},"data_list":[${prompts.map(promptText).join(',')}]${ownIds}}`;
+}
+
+/** The ids under "own"; an entry without them (or kept before they were) has none. */
+function readOwn(entry: Record<string, unknown>): ReadonlySet<bigint> {
+  const ids = ownValue(entry, 'own');
+  if (!Array.isArray(ids)) return NONE_OWN;
+  const own = new Set<bigint>();
+  for (const id of ids) {
+    const value = asInt64(id);
+    if (value !== null) own.add(value);
+  }
+  return Object.freeze(own);
 }
 
 /** Reads a kept entry; a text that is not one (damaged, or of another version) reads as nothing. */
@@ -75,7 +92,7 @@ function readEntry(text: string, owner?: string): KeptList | null {
     if (owner !== undefined && ownValue(entry, 'owner') !== owner) return null;
     const savedAt = Number(String(ownValue(entry, 'savedAt')));
     if (!Number.isFinite(savedAt)) return null;
-    return Object.freeze({ prompts: Object.freeze(readPromptList(entry)), savedAt });
+    return Object.freeze({ prompts: Object.freeze(readPromptList(entry)), savedAt, own: readOwn(entry) });
   } catch {
     return null;
   }
@@ -144,10 +161,16 @@ export class KeptPrompts {
     return this.read(libraryKey(owner, search, sortBy), (text) => readEntry(text));
   }
 
-  /** Keeps the user's own prompts, in place of any user's kept before. */
-  keepMine(owner: bigint, prompts: readonly Prompt[]): Promise<void> {
-    return this.write(`${MY_PROMPTS_KEY} ${owner}`, prompts, (store, list) =>
-      store.setString(MY_PROMPTS_KEY, entryText(list.prompts, list.savedAt, owner.toString())),
+  /**
+   * Keeps the user's my-prompts list, with the ids of the prompts the user wrote, in
+   * place of any user's kept before.
+   */
+  keepMine(owner: bigint, prompts: readonly Prompt[], own: ReadonlySet<bigint> = NONE_OWN): Promise<void> {
+    return this.write(
+      `${MY_PROMPTS_KEY} ${owner}`,
+      prompts,
+      (store, list) => store.setString(MY_PROMPTS_KEY, entryText(list.prompts, list.savedAt, owner.toString(), list.own)),
+      own,
     );
   }
 
@@ -208,8 +231,13 @@ export class KeptPrompts {
     return list;
   }
 
-  private async write(memoKey: string, prompts: readonly Prompt[], save: (store: PreferenceStore, list: KeptList) => Promise<void>): Promise<void> {
-    const list: KeptList = Object.freeze({ prompts, savedAt: this.now() });
+  private async write(
+    memoKey: string,
+    prompts: readonly Prompt[],
+    save: (store: PreferenceStore, list: KeptList) => Promise<void>,
+    own: ReadonlySet<bigint> = NONE_OWN,
+  ): Promise<void> {
+    const list: KeptList = Object.freeze({ prompts, savedAt: this.now(), own });
     const generation = forgotten;
     await whenIdle();
     const store = await this.obtain();

@@ -6,7 +6,7 @@ import { User } from '../../shared/model/user';
 import { devLog } from '../../platform/dev_log';
 import { LikePrompt } from './like_prompt';
 import { mountWithApp } from './prompt_harness_testing';
-import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { startLoopbackServer, until, watchedFetch, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 
 devLog.setConsole(false);
 let server: LoopbackServer;
@@ -28,7 +28,8 @@ const shown = () => [control().textContent, control().getAttribute('aria-pressed
 
 describe('LikePrompt', () => {
   it('flips the mark and the count at each tap and sends one identical request per tap, whatever the answer', async () => {
-    await mountWithApp(server.base, erin, <LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={() => {}} />);
+    const watched = watchedFetch();
+    await mountWithApp(server.base, erin, <LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={() => {}} />, { fetch: watched.fetch });
     expect(shown()).toEqual(['5', 'false', 'assets/images/like.svg']);
     await act(async () => {
       fireEvent.click(control());
@@ -43,8 +44,8 @@ describe('LikePrompt', () => {
       '/api/prompts/like {"id":11,"sessionid":"sess-E"}',
       '/api/prompts/like {"id":11,"sessionid":"sess-E"}',
     ]);
-    // The refused answers do not roll the control back.
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    // The refused answers, read and acted on, do not roll the control back.
+    await act(() => watched.answered());
     expect(shown()[0]).toBe('5');
   });
 
@@ -60,7 +61,8 @@ describe('LikePrompt', () => {
 
   it('runs onNeedLogin for a logged-out user and changes nothing else', async () => {
     let asked = 0;
-    await mountWithApp(server.base, null, <LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={() => (asked += 1)} />);
+    const watched = watchedFetch();
+    await mountWithApp(server.base, null, <LikePrompt prompt={prompt(5n, 0n)} onNeedLogin={() => (asked += 1)} />, { fetch: watched.fetch });
     await act(async () => {
       fireEvent.click(control());
     });
@@ -69,7 +71,8 @@ describe('LikePrompt', () => {
     });
     expect(asked).toBe(2);
     expect(shown()).toEqual(['5', 'false', 'assets/images/like.svg']);
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await act(() => watched.answered());
+    expect(watched.requested).toEqual([]);
     expect(server.requests).toEqual([]);
   });
 

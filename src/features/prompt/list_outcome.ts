@@ -34,7 +34,7 @@ export class ListOutcomeState {
 function sameKept(a: KeptList | null, b: KeptList | null): boolean {
   if (a === b) return true;
   if (a === null || b === null) return false;
-  return a.savedAt === b.savedAt && samePrompts(a.prompts, b.prompts);
+  return a.savedAt === b.savedAt && samePrompts(a.prompts, b.prompts) && a.own.size === b.own.size && [...a.own].every((id) => b.own.has(id));
 }
 
 /** Owned by a list's state holder, which publishes the outcome just before the record that ends a load. */

@@ -47,7 +47,7 @@ describe('my prompts at a cold start', () => {
     await screen.findByRole('button', { name: 'Mine' });
     texts.stop();
     expect(texts.seen.some((text) => text.includes(LOGGED_OUT))).toBe(false);
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/prompts/my?sessionid=sess-D']);
+    expect(server.requests.map((r) => r.url).sort()).toEqual(['/api/prompts/my?sessionid=sess-D', '/api/prompts/own?sessionid=sess-D']);
   });
 
   it('with no stored user: a loading panel until the store is read, then the logged-out text and no request', async () => {

@@ -35,7 +35,11 @@ describe('MyPromptsCubit', () => {
   it("loads the user's prompts once, at creation, in the server's order", async () => {
     const { first, state, log } = await load({ status: 200, body: listBody(promptJson(30), promptJson(10), promptJson(20)) });
     expect(first.loading).toBe(true);
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/prompts/my?sessionid=s+p%2Face']);
+    // The ids of the user's own prompts are asked for beside the list.
+    expect(server.requests.map((r) => `${r.method} ${r.url}`).sort()).toEqual([
+      'GET /api/prompts/my?sessionid=s+p%2Face',
+      'GET /api/prompts/own?sessionid=s+p%2Face',
+    ]);
     expect(state.data.map((p) => p.id)).toEqual([30n, 10n, 20n]);
     expect(Object.isFrozen(state.data)).toBe(true);
     expect(log).toEqual(['3']);

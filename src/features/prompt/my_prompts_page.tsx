@@ -1,7 +1,8 @@
 // The user's own prompts, opened by the route "tavrel/myprompts". The page loads the
 // list once for the logged-in user. Opened while nobody is logged in, it says so and
 // offers the login page instead of sending a request; at a cold start it first waits
-// for the stored user to be read.
+// for the stored user to be read. A logged-in user also gets "New prompt", which opens
+// the editor; a prompt saved there is first in the list at once.
 import { useCubitState, usePageCubit } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { useNavigator } from '../../platform/navigation';
@@ -20,7 +21,11 @@ import { KeptPrompts } from './kept_prompts';
 import { KeptListNotice, LoadFailed } from './list_notice';
 import { PullToRefresh } from './pull_to_refresh';
 import { useAppLocalizations } from '../../shared/l10n/localizations_provider';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
+import { IconButton } from '../../platform/ui/icon_button';
+import { OwnPromptEditorPage } from './own_prompt_editor_page';
+import type { MinePrompt } from './prompt_page';
+import { useNoticeSnackBar } from './prompt_notice_bar';
 import './my_prompts_page.css';
 import { LOGIN_ROUTE, HOME_ROUTE, SELECT_HOME_PAGE_INDEX_URI } from '../../shared/route_names';
 
@@ -74,6 +79,8 @@ function MyPromptsContent({ user }: { user: User }) {
   const outcome = useCubitState(cubit.outcome);
   const l10n = useAppLocalizations();
   const refresh = () => unawaited(cubit.refresh(user));
+  const mine = useMemo(() => ({ cubit, user }), [cubit, user]);
+  useNoticeSnackBar(cubit.actions, (s) => s.notice);
   let content: ReactNode;
   if (state.loading) {
     content = (
@@ -82,12 +89,14 @@ function MyPromptsContent({ user }: { user: User }) {
       </section>
     );
   } else if (state.data.length > 0) {
-    content = <section className="my-prompts-panel">{<MyPromptsView data={state.data} />}</section>;
+    content = <section className="my-prompts-panel">{<MyPromptsView data={state.data} mine={mine} />}</section>;
   } else if (outcome.failed && outcome.kept) {
     content = (
       <>
         <KeptListNotice onRetry={refresh} />
-        <section className="my-prompts-panel">{outcome.kept.prompts.length > 0 ? <MyPromptsView data={outcome.kept.prompts} /> : <EmptyListLink />}</section>
+        <section className="my-prompts-panel">
+          {outcome.kept.prompts.length > 0 ? <MyPromptsView data={outcome.kept.prompts} mine={mine} /> : <EmptyListLink />}
+        </section>
       </>
     );
   } else if (outcome.failed) {
@@ -105,8 +114,23 @@ function MyPromptsContent({ user }: { user: User }) {
   }
   return (
     <PullToRefresh className="my-prompts-pull" enabled={!state.loading} onRefresh={refresh}>
+      <NewPromptButton mine={mine} />
       {content}
     </PullToRefresh>
+  );
+}
+
+/** Opens the editor for a new prompt of the user's own, which the list takes in once saved. */
+function NewPromptButton({ mine }: { mine: MinePrompt }) {
+  const navigator = useNavigator();
+  const l10n = useAppLocalizations();
+  const open = () => unawaited(navigator.push(() => <OwnPromptEditorPage user={mine.user} onSaved={(saved) => mine.cubit.added(saved, mine.user)} />));
+  return (
+    <div className="my-prompts-new" lang={l10n.localeName}>
+      <IconButton asset="assets/images/add.svg" label={l10n.ownPrompts.newPrompt} onPress={open} className="my-prompts-new-button">
+        {l10n.ownPrompts.newPrompt}
+      </IconButton>
+    </div>
   );
 }
 

@@ -1,4 +1,3 @@
-import { hashFields } from '../../shared/model/hash';
 import type { Prompt } from '../../shared/model/prompt';
 import { listText, samePrompts } from './prompt_list';
 
@@ -30,10 +29,6 @@ export class MyPromptsState {
   /** `msg` takes no part: every record this page's holder publishes has it empty. */
   equals(other: MyPromptsState): boolean {
     return this === other || (this.loading === other.loading && samePrompts(this.data, other.data));
-  }
-
-  hashCode(): number {
-    return hashFields(this.loading, ...this.data.map((p) => p.hashCode()));
   }
 
   toString(): string {

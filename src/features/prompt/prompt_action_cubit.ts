@@ -2,6 +2,7 @@ import { Cubit } from '../../platform/bloc';
 import type { ServerApi } from '../../shared/api/server_api';
 import type { User } from '../../shared/model/user';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
+import { logUnexpected } from '../../shared/util/unexpected_errors';
 import { PromptActionState } from './prompt_action_state';
 
 export interface PromptActionCubitDeps {
@@ -53,7 +54,8 @@ export class PromptActionCubit extends Cubit<PromptActionState> {
 async function succeeded(request: () => Promise<boolean>): Promise<boolean> {
   try {
     return await request();
-  } catch {
+  } catch (error) {
+    logUnexpected(error);
     return false;
   }
 }

@@ -1,4 +1,3 @@
-import { hashFields } from '../../shared/model/hash';
 import { TimedBool, TimedString } from '../../shared/util/timed_value';
 
 /**
@@ -53,10 +52,6 @@ export class PromptActionState {
         this.likeLoading.equals(other.likeLoading) &&
         this.likeSuccessId.equals(other.likeSuccessId))
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.downLoading.hashCode(), this.downloadSuccessId.hashCode(), this.likeLoading.hashCode(), this.likeSuccessId.hashCode());
   }
 
   toString(): string {

@@ -4,7 +4,7 @@ import { User } from '../../shared/model/user';
 import { TimedValue } from '../../shared/util/timed_value';
 import { PromptsCubit } from './prompts_cubit';
 import type { PromptsState } from './prompts_state';
-import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { startLoopbackServer, until, watchedFetch, type LoopbackServer } from '../../shared/api/loopback_server_testing';
 import { listBody, promptJson } from './prompt_json_testing';
 
 let server: LoopbackServer;
@@ -124,10 +124,14 @@ describe('PromptsCubit loads', () => {
 
   it('publishes nothing once closed, even when an answer arrives later', async () => {
     server.answer(() => ({ status: 200, body: listBody(promptJson(1)), delayMs: 30 }));
-    const { cubit, seen } = library(null);
+    const watched = watchedFetch();
+    const cubit = new PromptsCubit({ api: new ServerApi({ apiBase: server.base, detailBase: server.base, fetch: watched.fetch }), user: null });
+    const seen: PromptsState[] = [];
+    cubit.subscribe((_, next) => seen.push(next));
     cubit.close();
     await until(() => server.requests.length === 1, 'the request');
-    await new Promise((r) => setTimeout(r, 60));
+    // The answer has arrived and been read, and the closed holder did nothing with it.
+    await watched.answered();
     expect(seen).toEqual([]);
     expect(cubit.state.loading).toBe(true);
   });

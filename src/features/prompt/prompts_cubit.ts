@@ -5,6 +5,7 @@ import type { ServerApi } from '../../shared/api/server_api';
 import type { Prompt } from '../../shared/model/prompt';
 import type { User } from '../../shared/model/user';
 import { TimedBool } from '../../shared/util/timed_value';
+import { logUnexpected } from '../../shared/util/unexpected_errors';
 import { KeptPrompts } from './kept_prompts';
 import { ListOutcomeCubit } from './list_outcome';
 import { PromptsState } from './prompts_state';
@@ -54,8 +55,9 @@ export class PromptsCubit extends Cubit<PromptsState> {
       list = await this.api.prompts(search, sortBy, user ? user.session : null);
       // The count is logged only for a list read from a 200 answer.
       if (list !== null) this.log(String(list.length));
-    } catch {
+    } catch (error) {
       // No answer, or an answer that does not read as a prompt list.
+      logUnexpected(error);
       list = null;
     }
     // A newer load has started meanwhile: its answer is the one to show.

@@ -8,7 +8,7 @@ import { devLog } from '../../platform/dev_log';
 import { PromptsPage } from './prompts_page';
 import { fakeLayout, mountWithApp } from './prompt_harness_testing';
 import { countRenders } from '../../platform/render_count_testing';
-import { startLoopbackServer, until, type LoopbackServer } from '../../shared/api/loopback_server_testing';
+import { startLoopbackServer, until, watchedFetch, type LoopbackServer, type WatchedFetch } from '../../shared/api/loopback_server_testing';
 import { listBody, promptJson } from './prompt_json_testing';
 
 devLog.setConsole(false);
@@ -37,15 +37,16 @@ afterEach(() => {
 
 const components = ['PromptsGridView', 'PromptCardView', 'LikePromptControl', 'Library', 'SortButtons', 'SearchBar', 'DownloadOverlay', 'Bar'];
 
-async function openLibrary() {
-  const harness = await mountWithApp(server.base, dana, <PromptsPage />);
+async function openLibrary(watched: WatchedFetch = watchedFetch()) {
+  const harness = await mountWithApp(server.base, dana, <PromptsPage />, { fetch: watched.fetch });
   await screen.findByRole('article', { name: 'Card 1' });
   return harness;
 }
 
 describe('PromptsPage redraws', () => {
   it('redraws only the like control that was tapped', async () => {
-    await openLibrary();
+    const watched = watchedFetch();
+    await openLibrary(watched);
     const counter = countRenders(...components);
     const card = screen.getByRole('article', { name: 'Card 2' });
     await act(async () => {
@@ -53,7 +54,8 @@ describe('PromptsPage redraws', () => {
     });
     expect(within(card).getByRole('button', { name: 'Like, 6' }).getAttribute('aria-pressed')).toBe('true');
     await until(() => server.requests.some((r) => r.url === '/api/prompts/like'), 'the like request');
-    await act(() => new Promise((r) => setTimeout(r, 60)));
+    // Its answer, read and acted on, redraws nothing more.
+    await act(() => watched.answered());
     counter.stop();
     expect(counter.counts()).toEqual({ ...zero(), LikePromptControl: 1 });
   });

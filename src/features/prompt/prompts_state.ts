@@ -1,4 +1,3 @@
-import { hashFields } from '../../shared/model/hash';
 import type { Prompt } from '../../shared/model/prompt';
 import { TimedBool } from '../../shared/util/timed_value';
 import { listText, samePrompts } from './prompt_list';
@@ -57,10 +56,6 @@ export class PromptsState {
         this.needLogin.equals(other.needLogin) &&
         samePrompts(this.data, other.data))
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.search, this.sortBy, this.loading, this.needLogin.hashCode(), ...this.data.map((p) => p.hashCode()));
   }
 
   toString(): string {

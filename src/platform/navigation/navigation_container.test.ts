@@ -1,53 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devLog } from '../dev_log';
-import { type NavigationHost, NavigationContainer, UnknownRouteError } from './navigation_container';
-import { createPageRoute, type PageVisibilityEvent, type RouteSettings } from './route';
-
-const table = new Set(['tavrel/home', 'tavrel/guide', 'tavrel/login']);
-
-function setup(options: { hosted?: boolean } = {}) {
-  const container = new NavigationContainer();
-  const factoryCalls: Array<[RouteSettings, string | undefined]> = [];
-  container.setRouteFactory((settings, uniqueId) => {
-    factoryCalls.push([settings, uniqueId]);
-    return settings.name !== null && table.has(settings.name) ? createPageRoute(settings, () => settings.name) : null;
-  });
-  const hostCalls: string[] = [];
-  let answerClose: () => void = () => {};
-  const host: NavigationHost = {
-    openNativePage: async (name) => {
-      hostCalls.push(`openNativePage ${name}`);
-    },
-    closeContainer: (id, result) => {
-      hostCalls.push(`closeContainer ${id} ${String(result)}`);
-      return new Promise<void>((resolve) => {
-        answerClose = resolve;
-      });
-    },
-  };
-  if (options.hosted) container.setHost(host);
-  const events: string[] = [];
-  const events_of = (e: PageVisibilityEvent) => (route: { name: string | null }) => events.push(`${e} ${route.name}`);
-  container.addObserver({
-    pushed: events_of('pushed'),
-    shown: events_of('shown'),
-    hidden: events_of('hidden'),
-    popped: events_of('popped'),
-    foreground: events_of('foreground'),
-    background: events_of('background'),
-  });
-  /** Draws the first frame of every page not yet drawn, as the view does. */
-  const frame = () => {
-    for (const c of container.getSnapshot().containers) for (const p of c.pages) container.pageFramed(p.uniqueId);
-  };
-  const take = () => events.splice(0, events.length);
-  const pages = (id: string) =>
-    container
-      .getSnapshot()
-      .containers.find((c) => c.id === id)
-      ?.pages.map((p) => p.settings.name);
-  return { container, factoryCalls, hostCalls, take, frame, pages, answerClose: () => answerClose() };
-}
+import { UnknownRouteError } from './navigation_container';
+import { setupContainer as setup } from './navigation_container_testing';
 
 describe('NavigationContainer', () => {
   beforeEach(() => devLog.clear());
@@ -153,6 +107,9 @@ describe('NavigationContainer', () => {
   it('refuses to open an unknown route in a new container and changes nothing', () => {
     const { container, take } = setup();
     expect(() => container.openContainer('tavrel/nowhere', null)).toThrow(UnknownRouteError);
+    expect(() => container.openContainer('tavrel/nowhere', null)).toThrow(
+      expect.objectContaining({ name: 'UnknownRouteError', routeName: 'tavrel/nowhere', message: expect.stringContaining('tavrel/nowhere') }),
+    );
     expect(() => container.openContainer('/', null)).not.toThrow();
     expect(container.getSnapshot().containers).toHaveLength(1);
     expect(take()).toEqual(['pushed /']);
@@ -190,6 +147,7 @@ describe('NavigationContainer', () => {
 
     it('follows the host showing, hiding and closing containers', () => {
       const { container, take, frame } = setup({ hosted: true });
+      expect(container.hosted).toBe(true);
       const home = container.openContainer('tavrel/home', null);
       frame();
       const login = container.openContainer('tavrel/login', null);

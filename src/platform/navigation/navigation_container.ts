@@ -59,15 +59,6 @@ export class NavigationContainer {
     return this.events.addObserver(observer);
   }
 
-  removeObserver(observer: PageVisibilityObserver): void {
-    this.events.removeObserver(observer);
-  }
-
-  /** Whether `name` is one of this app's pages (asked with the name alone). */
-  isAppRoute(name: string): boolean {
-    return this.pages.isAppRoute(name);
-  }
-
   // ---- what the host (or the in-page stand-in) does -------------------------------
 
   /** Opens a page of this app in a new container on top, and shows it. */
@@ -110,7 +101,6 @@ export class NavigationContainer {
     this.change(() => {
       this.containers = this.containers.filter((c) => c !== container);
       const pages = [...container.pages].reverse();
-      container.pages = [];
       for (const page of pages) {
         this.events.queue('popped', page);
         page.finish(page === pages[0] ? result : undefined);
@@ -150,12 +140,13 @@ export class NavigationContainer {
   }
 
   // ---- what pages and the app do --------------------------------------------------
+  // A page put on top slides in over the one below (a container always has a page).
 
   /** An unnamed page on top of the container. */
   push(containerId: string | null, build: () => ReactNode): Promise<unknown> {
     const container = this.appContainer(containerId);
     if (!container) return Promise.resolve(undefined);
-    const { entry, done } = this.pages.page(container, 'unnamed', { name: null }, build, container.pages.length > 0);
+    const { entry, done } = this.pages.page(container, 'unnamed', { name: null }, build, true);
     this.putOnTop(container, entry);
     return done;
   }
@@ -164,7 +155,7 @@ export class NavigationContainer {
   pushNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> {
     const container = this.appContainer(containerId);
     if (!container) return Promise.resolve(undefined);
-    const page = this.pages.namedPage(container, name, args, container.pages.length > 0);
+    const page = this.pages.namedPage(container, name, args, true);
     if (!page) return this.openNativePage(container, name, args);
     this.putOnTop(container, page.entry);
     return page.done;
@@ -172,7 +163,7 @@ export class NavigationContainer {
 
   /** The standard back action: closes the top page, or asks for the container's close. */
   pop(containerId: string | null, result?: unknown): void {
-    const container = this.find(containerId ?? '') ?? this.topAppContainer();
+    const container = this.find(containerId) ?? this.topAppContainer();
     if (!container) return;
     if (container.pages.length > 1) {
       const top = topPage(container)!;
@@ -194,11 +185,12 @@ export class NavigationContainer {
   replaceNamed(containerId: string | null, name: string, args?: unknown): Promise<unknown> {
     const container = this.appContainer(containerId);
     if (!container) throw new Error(`There is no container to replace ${name} in`);
-    const old = topPage(container);
-    const page = this.pages.namedPage(container, name, args, container.pages.length > 0);
+    // Every container keeps one page at least.
+    const old = topPage(container)!;
+    const page = this.pages.namedPage(container, name, args, true);
     if (!page) return this.openNativePage(container, name, args);
     this.putOnTop(container, page.entry);
-    if (old) setTimeout(() => this.removePage(old.uniqueId), REPLACE_REMOVAL_DELAY_MS);
+    setTimeout(() => this.removePage(old.uniqueId), REPLACE_REMOVAL_DELAY_MS);
     return page.done;
   }
 
@@ -223,13 +215,10 @@ export class NavigationContainer {
     await Promise.all(closing);
   }
 
-  /** Pops every page above the topmost page named `name` of the container. */
+  /** Pops every page above the topmost page named `name` of the container, which holds one. */
   private popAbove(container: ContainerEntry, name: string): void {
-    let index = -1;
-    container.pages.forEach((page, i) => {
-      if (page.settings.name === name) index = i;
-    });
-    if (index < 0 || index === container.pages.length - 1) return;
+    const index = container.pages.map((page) => page.settings.name).lastIndexOf(name);
+    if (index === container.pages.length - 1) return;
     this.change(() => {
       const above = container.pages.slice(index + 1).reverse();
       container.pages = container.pages.slice(0, index + 1);
@@ -259,11 +248,6 @@ export class NavigationContainer {
     this.events.flush();
   }
 
-  /** The container of a page, or null once the page is gone. */
-  containerOf(uniqueId: string): string | null {
-    return this.findPage(uniqueId)?.containerId ?? null;
-  }
-
   // ---- for the view ---------------------------------------------------------------
 
   subscribe = (listener: () => void): (() => void) => {
@@ -277,7 +261,7 @@ export class NavigationContainer {
 
   // ---- inner working --------------------------------------------------------------
 
-  private find(id: string): ContainerEntry | undefined {
+  private find(id: string | null): ContainerEntry | undefined {
     return this.containers.find((c) => c.id === id);
   }
 
@@ -298,7 +282,7 @@ export class NavigationContainer {
 
   /** The named container when it is still there, else the topmost one of this app. */
   private appContainer(containerId: string | null): ContainerEntry | undefined {
-    const named = containerId === null ? undefined : this.find(containerId);
+    const named = this.find(containerId);
     return named && !named.native ? named : this.topAppContainer();
   }
 
@@ -371,12 +355,12 @@ export class NavigationContainer {
 
   /**
    * The visible page is the top page of the shown container. A page stops being
-   * visible at once; a page becomes visible only after its first frame.
+   * visible at once; a page becomes visible only after its first frame. (Observers
+   * hear nothing of a native page's visibility: the dispatcher drops those events.)
    */
   private reconcileVisibility(): void {
     const before = this.visiblePage;
-    const shown = this.shownId === null ? undefined : this.find(this.shownId);
-    const target = shown && !shown.native ? topPage(shown) : undefined;
+    const target = topPage(this.find(this.shownId));
     if (before && before !== target) {
       this.visiblePage = null;
       this.events.queueHidden(before);

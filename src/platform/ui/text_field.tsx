@@ -44,6 +44,8 @@ export interface TextFieldProps {
   message?: string;
   error?: boolean;
   id?: string;
+  /** The text's direction; "auto" follows what is typed (right-to-left text included). */
+  dir?: 'auto' | 'ltr' | 'rtl';
 }
 
 export function TextField({
@@ -67,6 +69,7 @@ export function TextField({
   message,
   error = false,
   id,
+  dir,
 }: TextFieldProps) {
   const ownId = useId();
   const fieldId = id ?? `tk-field-${ownId}`;
@@ -85,6 +88,7 @@ export function TextField({
     maxLength,
     autoComplete,
     enterKeyHint,
+    dir,
     spellCheck: corrections ? ('true' as const) : ('false' as const),
     autoCorrect: corrections ? 'on' : 'off',
     autoCapitalize: corrections ? undefined : 'off',

@@ -1,7 +1,8 @@
-// The app's look in one place: colours, spacing, corner radii and type sizes. The same
-// values are published as CSS custom properties in toolkit.css (a unit test keeps the two
-// in step), so components style themselves with `var(--tk-…)` and code that needs a
-// number (sizes of pictures, inline styles) reads the constants here.
+// The app's look in one place: colours, spacing, corner radii and type sizes. The build
+// publishes the same values as CSS custom properties in toolkit.css and the title bars'
+// colours as the page's theme-color (scripts/theme_sheet.ts), so components style
+// themselves with `var(--tk-…)` and code that needs a number (sizes of pictures, inline
+// styles) reads the constants here. Every colour is written here and nowhere else.
 
 /** The theme colour: title bars' background and the accent. */
 export const primary = '#13B9FF';
@@ -17,7 +18,7 @@ export const colors = {
   /** A wash of the accent: selected rows, tinted panels. */
   primaryTint: '#E3F6FF',
   /** Title bars and the coloured band behind the home page's header. */
-  bar: '#13B9FF',
+  bar: primary,
   /** Text and marks on a title bar. */
   onBar: '#0B2230',
   /** A text-field panel on a title bar (the library's search). */

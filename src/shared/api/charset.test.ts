@@ -17,6 +17,16 @@ describe('charsetParameter', () => {
     ['text/plain; flag; charset=utf-8', 'utf-8'],
     ['text/plain; charset', null],
     ['text/plain; x-charset=utf-8', null],
+    ['application/json; charset=utf-8; q=1', 'utf-8'],
+    ['application/json; charset="utf-8"; q=1', 'utf-8'],
+    ['application/json; q=1; charset=utf-8', 'utf-8'],
+    ['application/json; charset=\t"utf-8"', 'utf-8'],
+    ['application/json; charset="utf-8', 'utf-8'],
+    ['application/json; charset="utf\\', 'utf\\'],
+    [';charset=utf-8', 'utf-8'],
+    ['application/json; charset=utf-8 ; q=1', 'utf-8'],
+    ['xcharset=utf-8', null],
+    ['text/plain; a="x" charset=utf-8', null],
   ])('%j gives %j', (header, expected) => {
     expect(charsetParameter(header)).toBe(expected);
   });
@@ -33,6 +43,8 @@ describe('bodyCharset', () => {
     ['application/json; charset=utf-16', 'iso-8859-1'],
     ['application/json', 'iso-8859-1'],
     [null, 'iso-8859-1'],
+    ['application/json; charset=utf-8; q=1', 'utf-8'],
+    ['application/json; charset=" UTF-8 "', 'utf-8'],
   ])('%j reads as %s', (header, expected) => {
     expect(bodyCharset(header)).toBe(expected);
   });
@@ -56,20 +68,26 @@ describe('decodeBody', () => {
     expect(decodeBody(utf8('\ufeff{}'), 'application/json; charset=utf-8')).toBe('\ufeff{}');
   });
 
+  const UTF8_FAILURE = 'the body is not valid UTF-8';
   it.each([
-    ['a lone continuation byte', [0x80], 'utf-8'],
-    ['a cut sequence', [0x61, 0xc3], 'utf-8'],
-    ['an overlong encoding', [0xc0, 0xaf], 'utf-8'],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80], 'utf-8'],
-    ['a byte above 127', [0x7b, 0xe9, 0x7d], 'us-ascii'],
-  ])('fails on %s in %s', (_name, bytes, charset) => {
+    ['a lone continuation byte', [0x80], 'utf-8', UTF8_FAILURE],
+    ['a cut sequence', [0x61, 0xc3], 'utf-8', UTF8_FAILURE],
+    ['an overlong encoding', [0xc0, 0xaf], 'utf-8', UTF8_FAILURE],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], 'utf-8', UTF8_FAILURE],
+    ['a byte above 127', [0x7b, 0xe9, 0x7d], 'us-ascii', 'the body is not US-ASCII: byte 233 at 1'],
+    ['a first byte above 127', [0x80, 0x7d], 'us-ascii', 'the body is not US-ASCII: byte 128 at 0'],
+  ])('fails on %s in %s', (_name, bytes, charset, message) => {
     expect(() => decodeBody(Uint8Array.from(bytes), `application/json; charset=${charset}`)).toThrow(
-      expect.objectContaining({ name: 'ApiFailure', kind: 'charset' }),
+      expect.objectContaining({ name: 'ApiFailure', kind: 'charset', message }),
     );
     expect(() => decodeBody(Uint8Array.from(bytes), `application/json; charset=${charset}`)).toThrow(ApiFailure);
   });
 
-  it('reads plain ASCII in US-ASCII', () => {
-    expect(decodeBody(utf8('{"a":1}'), 'application/json; charset=us-ascii')).toBe('{"a":1}');
+  it("keeps the decoder's own failure as the cause of a UTF-8 failure", () => {
+    expect(() => decodeBody(Uint8Array.from([0x80]), 'application/json; charset=utf-8')).toThrow(expect.objectContaining({ cause: expect.any(TypeError) }));
+  });
+
+  it('reads plain ASCII, DEL included, in US-ASCII', () => {
+    expect(decodeBody(utf8('{"a":1}\x7f'), 'application/json; charset=us-ascii')).toBe('{"a":1}\x7f');
   });
 });

@@ -30,7 +30,7 @@ const CHARSET_NAMES: Record<string, BodyCharset> = {
 export function charsetParameter(contentType: string | null): string | null {
   if (contentType === null) return null;
   let i = contentType.indexOf(';');
-  while (i >= 0 && i < contentType.length) {
+  while (i >= 0) {
     i++; // past ";"
     const eq = contentType.indexOf('=', i);
     const semi = contentType.indexOf(';', i);

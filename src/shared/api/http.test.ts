@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from './api_failure';
 import { REQUEST_TIME_LIMIT_MS, send, type FetchFunction } from './http';
 import { ServerApi } from './server_api';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** A fetch that takes the request and never answers; it stops only when aborted. */
 const silent: FetchFunction = (_input, init) =>
@@ -54,9 +58,12 @@ describe('send', () => {
       signal = init?.signal ?? undefined;
       return Promise.resolve(new Response('{"code":1}', { status: 200, headers: { 'content-type': 'application/json' } }));
     };
+    // The request's timer runs on a clock the test moves on, well past the limit.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const answer = await send(quick, request, 30);
     expect(answer.status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    vi.advanceTimersByTime(10 * 30);
+    expect(vi.getTimerCount()).toBe(0);
     expect(signal?.aborted).toBe(false);
   });
 
@@ -64,6 +71,7 @@ describe('send', () => {
     const refused: FetchFunction = () => Promise.reject(new TypeError('Failed to fetch'));
     const error = await failure(send(refused, request, 1000));
     expect(error.message).toBe('api/prompts failed: Failed to fetch');
+    expect(error.cause).toBeInstanceOf(TypeError);
   });
 
   it('waits 30 seconds by default', () => {
@@ -72,9 +80,8 @@ describe('send', () => {
 });
 
 describe('ServerApi with a server that never answers', () => {
-  const api = new ServerApi({ apiBase: 'http://127.0.0.1:9', detailBase: 'http://127.0.0.1:9', fetch: silent, timeLimitMs: 30 });
-
   it('fails every kind of call in time, as a transport failure', async () => {
+    const api = new ServerApi({ apiBase: 'http://127.0.0.1:9', detailBase: 'http://127.0.0.1:9', fetch: silent, timeLimitMs: 30 });
     const calls: Promise<unknown>[] = [
       api.login('a@b.c', 'pw'),
       api.prompts('', '', null),

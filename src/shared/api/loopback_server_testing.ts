@@ -6,6 +6,8 @@
 // shorter than its Content-Length.
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { nextTask } from '../../platform/next_task_testing';
+import type { FetchFunction } from './http';
 
 export interface RecordedRequest {
   readonly method: string;
@@ -141,6 +143,58 @@ export async function refusedBase(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+const BODY_READS = new Set(['arrayBuffer', 'blob', 'bytes', 'formData', 'json', 'text']);
+
+export interface WatchedFetch {
+  /** The global fetch, keeping track of each request and of the reading of its answer. */
+  readonly fetch: FetchFunction;
+  /** The URL of every request made through `fetch`, in order. */
+  readonly requested: string[];
+  /**
+   * Resolves once every request made through `fetch` so far has been answered or has
+   * failed, its answer has been read, and what that set off has run (the next task
+   * after it): the sentinel of a check that an answer changed nothing more.
+   */
+  answered(): Promise<void>;
+}
+
+/** A fetch for the code under test that says when its requests have been answered and read. */
+export function watchedFetch(): WatchedFetch {
+  const pending = new Set<Promise<unknown>>();
+  const requested: string[] = [];
+  const track = <T>(work: Promise<T>): Promise<T> => {
+    pending.add(work);
+    const done = () => pending.delete(work);
+    work.then(done, done);
+    return work;
+  };
+  const watch = (response: Response): Response =>
+    new Proxy(response, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key, target);
+        if (typeof value !== 'function') return value;
+        const method = value as (...args: unknown[]) => unknown;
+        return typeof key === 'string' && BODY_READS.has(key)
+          ? (...args: unknown[]) => track(method.apply(target, args) as Promise<unknown>)
+          : method.bind(target);
+      },
+    });
+  return {
+    fetch: (input, init) => {
+      requested.push(input instanceof Request ? input.url : String(input));
+      return track(globalThis.fetch(input, init).then(watch));
+    },
+    requested,
+    async answered() {
+      do {
+        await Promise.allSettled([...pending]);
+        // The reader of an answer starts reading it in a promise callback.
+        await nextTask();
+      } while (pending.size > 0);
+    },
+  };
 }
 
 /** Resolves once `test` holds, polling the event loop; fails after fifteen seconds. */

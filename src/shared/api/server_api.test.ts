@@ -191,6 +191,37 @@ describe('requests', () => {
         body: '{"id":-9223372036854775808,"sessionid":"s5"}',
       },
     ],
+    ['ownPrompts', () => api.ownPrompts('t k'), { method: 'GET', url: '/api/prompts/own?sessionid=t+k', body: '' }],
+    [
+      'createOwnPrompt',
+      () => api.createOwnPrompt('s6', 'Ti"tle', 'Line 1\nمرحبا 🎉'),
+      {
+        method: 'POST',
+        url: '/api/prompts/own',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"title":"Ti\\"tle","prompt":"Line 1\\nمرحبا 🎉","sessionid":"s6"}',
+      },
+    ],
+    [
+      'editOwnPrompt',
+      () => api.editOwnPrompt('s7', 9223372036854775807n, 'T', 'P'),
+      {
+        method: 'POST',
+        url: '/api/prompts/own/edit',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"id":9223372036854775807,"title":"T","prompt":"P","sessionid":"s7"}',
+      },
+    ],
+    [
+      'removeMyPrompt',
+      () => api.removeMyPrompt('s8', 12n),
+      {
+        method: 'POST',
+        url: '/api/prompts/my/remove',
+        contentType: 'application/json; charset=utf-8',
+        body: '{"id":12,"sessionid":"s8"}',
+      },
+    ],
   ];
 
   it.each(cases)('%s sends exactly one request of its form', async (_name, call, expected) => {
@@ -228,6 +259,57 @@ describe('answers to the reset calls', () => {
     server.reset({ body: '{"code":1}', truncate: true });
     expect(await outcome(() => api.requestResetCode('e'))).toEqual({ failure: 'transport' });
     expect(await outcome(() => api.resetPassword('e', 'p', 'p', 'c'))).toEqual({ failure: 'transport' });
+  });
+});
+
+describe("answers to the calls on prompts of one's own", () => {
+  const saved = new Prompt({ id: 9223372036854775807n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n });
+  const cases: Array<[string, Answer, unknown]> = [
+    ['code 1 with the saved prompt', { body: `{"code":1,"msg":"ok","data":${promptJson}}` }, { kind: 'ok', value: saved }],
+    ['code 1.0', { body: `{"code":1.0,"data":${promptJson}}` }, { kind: 'ok', value: saved }],
+    ['a 404 in the envelope', { status: 404, body: '{"code":0,"msg":"No such prompt"}' }, { kind: 'refused', status: 404, message: 'No such prompt' }],
+    [
+      'a refusal of the limits',
+      { status: 400, body: '{"code":0,"msg":"Title over 200 characters"}' },
+      { kind: 'refused', status: 400, message: 'Title over 200 characters' },
+    ],
+    ['code 1 with an error status', { status: 500, body: `{"code":1,"data":${promptJson}}` }, { kind: 'refused', status: 500, message: null }],
+    ['code "1"', { body: `{"code":"1","msg":"ok","data":${promptJson}}` }, { kind: 'refused', status: 200, message: 'ok' }],
+    ['an empty "msg"', { status: 401, body: '{"code":0,"msg":""}' }, { kind: 'refused', status: 401, message: null }],
+    ['an answer that is not JSON', { status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }, { kind: 'refused', status: 404, message: null }],
+    ['an empty 200', { body: '' }, { kind: 'refused', status: 200, message: null }],
+  ];
+  it.each(cases)('%s', async (_name, answer, expected) => {
+    server.reset(answer);
+    const sameAnswer = (actual: unknown) => {
+      const { value, ...rest } = expected as { value?: unknown };
+      const { value: actualValue, ...actualRest } = actual as { value?: unknown };
+      expect(actualRest).toEqual(rest);
+      if (value !== undefined) expect(same(actualValue, value)).toBe(true);
+    };
+    sameAnswer(await api.createOwnPrompt('s', 't', 'p'));
+    sameAnswer(await api.editOwnPrompt('s', 1n, 't', 'p'));
+  });
+
+  it('a saved prompt that does not read as a prompt is refused, with no message', async () => {
+    server.reset({ body: '{"code":1,"msg":"ok","data":{"id":1,"title":"T"}}' });
+    expect(await api.createOwnPrompt('s', 't', 'p')).toEqual({ kind: 'refused', status: 200, message: null });
+  });
+
+  it('removing reads only the status and "code"', async () => {
+    server.reset({ body: '{"code":1}' });
+    expect(await api.removeMyPrompt('s', 1n)).toEqual({ kind: 'ok', value: null });
+    server.reset({ status: 404, body: '{"code":0,"msg":"No such prompt"}' });
+    expect(await api.removeMyPrompt('s', 1n)).toEqual({ kind: 'refused', status: 404, message: 'No such prompt' });
+  });
+
+  it("the list of one's own prompts is read from a 200 answer, and is null for any other status", async () => {
+    server.reset({ body: `{"code":1,"msg":"ok","data_list":[${promptJson}]}` });
+    expect(same(await api.ownPrompts('s'), [saved])).toBe(true);
+    server.reset({ status: 404, body: '{"code":0,"msg":"Not found"}' });
+    expect(await api.ownPrompts('s')).toBeNull();
+    server.reset({ body: '{"code":1}' });
+    expect(await outcome(() => api.ownPrompts('s'))).toEqual({ failure: 'shape' });
   });
 });
 
@@ -412,6 +494,10 @@ describe('transport failures', () => {
     ['myPrompts', (a: ServerApi) => a.myPrompts('s')],
     ['download', (a: ServerApi) => a.download(1n, 's')],
     ['like', (a: ServerApi) => a.like(1n, 's')],
+    ['ownPrompts', (a: ServerApi) => a.ownPrompts('s')],
+    ['createOwnPrompt', (a: ServerApi) => a.createOwnPrompt('s', 't', 'p')],
+    ['editOwnPrompt', (a: ServerApi) => a.editOwnPrompt('s', 1n, 't', 'p')],
+    ['removeMyPrompt', (a: ServerApi) => a.removeMyPrompt('s', 1n)],
   ])('%s rejects with a transport failure when the connection is refused', async (_name, call) => {
     const base = await refusedBase();
     const refused = new ServerApi({ apiBase: base, detailBase: base });

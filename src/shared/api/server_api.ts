@@ -2,7 +2,7 @@
 // sends and what it reads from the answer. A failure rejects with ApiFailure.
 import { ownValue, readText, stringifyJson, textForm, type JsonObject } from '../model/json';
 import { Profile } from '../model/profile';
-import type { Prompt } from '../model/prompt';
+import { Prompt } from '../model/prompt';
 import { User } from '../model/user';
 import { isApiFailure } from './api_failure';
 import { decodeBody } from './charset';
@@ -49,9 +49,23 @@ export type ResetAnswer =
   | { readonly kind: 'refused'; readonly message: string | null }
   | { readonly kind: 'unavailable' };
 
+/**
+ * The answer to a call that changes the user's own prompts or My Prompts. These calls
+ * are an addition of ours to the server API: "ok" is status 200 with "code" 1 (and, for
+ * a call that answers a prompt, a "data" that reads as one); anything else is refused,
+ * with the server's "msg" as a text when it gave one. No answer at all rejects.
+ */
+export type OwnPromptAnswer<T> =
+  { readonly kind: 'ok'; readonly value: T } | { readonly kind: 'refused'; readonly status: number; readonly message: string | null };
+
 export interface AccountDetails {
   profile: Profile;
   user: User;
+}
+
+function readSavedPrompt(envelope: JsonObject): Prompt {
+  const data = readDataObject(envelope);
+  return readRecord('saved prompt "data"', () => Prompt.fromJson(data));
 }
 
 function joinUrl(base: string, path: string): string {
@@ -196,6 +210,54 @@ export class ServerApi {
     return (await this.post('api/prompts/like', { id, sessionid: session })).status === 200;
   }
 
+  /**
+   * "api/prompts/own": the prompts the user wrote, as read from a 200 answer's
+   * "data_list"; any other status gives null (a server without the call).
+   */
+  async ownPrompts(session: string): Promise<Prompt[] | null> {
+    const answer = await this.get('api/prompts/own', buildQuery([['sessionid', session]]));
+    if (answer.status !== 200) return null;
+    return readPromptList(this.envelopeOf(answer));
+  }
+
+  /** "api/prompts/own": saves a new prompt of the user's own; the server answers it as saved. */
+  createOwnPrompt(session: string, title: string, prompt: string): Promise<OwnPromptAnswer<Prompt>> {
+    return this.ownPromptCall('api/prompts/own', { title, prompt, sessionid: session }, readSavedPrompt);
+  }
+
+  /** "api/prompts/own/edit": replaces the title and text of one of the user's own prompts. */
+  editOwnPrompt(session: string, id: bigint, title: string, prompt: string): Promise<OwnPromptAnswer<Prompt>> {
+    return this.ownPromptCall('api/prompts/own/edit', { id, title, prompt, sessionid: session }, readSavedPrompt);
+  }
+
+  /**
+   * "api/prompts/my/remove": takes a prompt out of My Prompts; a downloaded one can be
+   * downloaded again, one of the user's own is deleted.
+   */
+  removeMyPrompt(session: string, id: bigint): Promise<OwnPromptAnswer<null>> {
+    return this.ownPromptCall('api/prompts/my/remove', { id, sessionid: session }, () => null);
+  }
+
+  private async ownPromptCall<T>(path: string, body: JsonObject, read: (envelope: JsonObject) => T): Promise<OwnPromptAnswer<T>> {
+    const answer = await this.post(path, body);
+    let envelope: JsonObject;
+    try {
+      envelope = this.envelopeOf(answer);
+    } catch (error) {
+      if (isApiFailure(error)) return { kind: 'refused', status: answer.status, message: null };
+      throw error;
+    }
+    const message = ownValue(envelope, 'msg');
+    const refused = { kind: 'refused', status: answer.status, message: typeof message === 'string' && message !== '' ? message : null } as const;
+    if (answer.status !== 200 || codeIsOne(envelope) !== true) return refused;
+    try {
+      return { kind: 'ok', value: read(envelope) };
+    } catch (error) {
+      if (isApiFailure(error)) return { ...refused, message: null };
+      throw error;
+    }
+  }
+
   private fetcher(): FetchFunction {
     // Read at call time and called unbound, as browsers require of fetch.
     const fetchFn = this.fetchFn ?? globalThis.fetch;
@@ -231,9 +293,9 @@ export class ServerApi {
     let envelope: JsonObject;
     try {
       envelope = this.envelopeOf(answer);
-    } catch (error) {
-      if (isApiFailure(error)) return { kind: 'unavailable' };
-      throw error;
+    } catch {
+      // Reading an envelope fails only with an ApiFailure: a body that is not one.
+      return { kind: 'unavailable' };
     }
     if (codeIsOne(envelope) === true) return { kind: 'ok' };
     const message = ownValue(envelope, 'msg');

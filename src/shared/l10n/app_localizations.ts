@@ -5,9 +5,11 @@
 // which shows text only, cannot).
 import { resetPasswordTextsEn, resetPasswordTextsEs, type ResetPasswordTexts } from './reset_password_texts';
 import { promptListTextsEn, promptListTextsEs, type PromptListTexts } from './prompt_list_texts';
+import { ownPromptTextsEn, ownPromptTextsEs, type OwnPromptTexts } from './own_prompt_texts';
 
 export type { ResetPasswordTexts } from './reset_password_texts';
 export type { PromptListTexts } from './prompt_list_texts';
+export type { OwnPromptTexts } from './own_prompt_texts';
 
 /** The language of every fixed text the app shows. */
 export const textLanguage = 'en';
@@ -30,6 +32,8 @@ export abstract class AppLocalizations {
   abstract readonly tryItHereNote: string;
   /** The prompt library's and my prompts' failed, kept and no-match states. */
   abstract readonly promptLists: PromptListTexts;
+  /** The prompts a user writes, and the blanks of a prompt to fill in. */
+  abstract readonly ownPrompts: OwnPromptTexts;
 }
 
 export class AppLocalizationsEn extends AppLocalizations {
@@ -44,6 +48,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly tryItHereHint = 'Type with the keyboard to see the settings at work';
   readonly tryItHereNote = 'What you type here is not saved or sent.';
   readonly promptLists = promptListTextsEn;
+  readonly ownPrompts = ownPromptTextsEn;
 }
 
 export class AppLocalizationsEs extends AppLocalizations {
@@ -58,6 +63,7 @@ export class AppLocalizationsEs extends AppLocalizations {
   readonly tryItHereHint = 'Escribe con el teclado para ver los ajustes en acción';
   readonly tryItHereNote = 'Lo que escribas aquí no se guarda ni se envía.';
   readonly promptLists = promptListTextsEs;
+  readonly ownPrompts = ownPromptTextsEs;
 }
 
 /** The supported locales, in order; the first one is the fallback. */

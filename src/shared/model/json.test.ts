@@ -49,6 +49,10 @@ describe('readInt', () => {
 });
 
 describe('parseJson and stringifyJson', () => {
+  it('refuses to write a value that has no JSON form', () => {
+    expect(() => stringifyJson(undefined)).toThrow(new TypeError('value has no JSON form'));
+  });
+
   it('keeps integers past 2^53 digit for digit', () => {
     const text = '{"id":9223372036854775807,"small":-12,"x":1.50}';
     expect(stringifyJson(parseJson(text))).toBe(text);
@@ -80,6 +84,7 @@ describe('isJsonObject', () => {
     ['{}', false],
     [parseJson('1'), false],
     [new Date(0), false],
+    [Object.create(null), true],
   ])('%o gives %s', (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
   });
@@ -89,6 +94,24 @@ describe('textForm', () => {
   it('writes a decoded map readably, numbers as written', () => {
     const decoded = parseJson('{"code":0,"msg":"bad","data":null,"list":[1.0,true,{"x":"y"}]}');
     expect(textForm(decoded)).toBe('{code: 0, msg: bad, data: null, list: [1.0, true, {x: y}]}');
+  });
+
+  it('writes a value a map built in code leaves undefined as null', () => {
+    expect(textForm({ a: undefined, b: [undefined] })).toBe('{a: null, b: [null]}');
+  });
+
+  /** A value nested `levels` deep: lists or maps inside each other around a 1. */
+  const nested = (levels: number, wrap: (inner: unknown) => unknown) => {
+    let value: unknown = 1;
+    for (let i = 0; i < levels; i++) value = wrap(value);
+    return value;
+  };
+  it.each([
+    ['lists', (inner: unknown) => [inner], (levels: number) => '['.repeat(levels) + '1' + ']'.repeat(levels), '[…]'],
+    ['maps', (inner: unknown) => ({ k: inner }), (levels: number) => '{k: '.repeat(levels) + '1' + '}'.repeat(levels), '{…}'],
+  ])('writes 64 levels of %s in full and cuts the 65th', (_name, wrap, full, cut) => {
+    expect(textForm(nested(64, wrap))).toBe(full(64));
+    expect(textForm(nested(65, wrap))).toBe(full(65).replace(full(1), cut));
   });
 });
 

@@ -25,7 +25,7 @@ export function stringifyJson(value: unknown): string {
 /** True for a plain JSON object (not an array, a number or any other class instance). */
 export function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  if (isLosslessNumber(value)) return false;
+  // A LosslessNumber, like any other class instance, has a prototype of its own.
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
@@ -43,20 +43,17 @@ export function asInt64(value: unknown): bigint | null {
     result = BigInt(value.value);
   } else if (typeof value === 'bigint') {
     result = value;
-  } else if (typeof value === 'number' && Number.isSafeInteger(value)) {
-    result = BigInt(value);
+  } else if (Number.isSafeInteger(value)) {
+    result = BigInt(value as number);
   } else {
     return null;
   }
   return result >= INT64_MIN && result <= INT64_MAX ? result : null;
 }
 
-/** The numeric value of a decoded JSON number, or null when the value is not a number. */
+/** The numeric value of a number that parseJson decoded, or null when the value is not a number. */
 export function asNumber(value: unknown): number | null {
-  if (isLosslessNumber(value)) return Number(value.value);
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
+  return isLosslessNumber(value) ? Number(value.value) : null;
 }
 
 /** Reads a required signed 64-bit integer written without a fraction or an exponent. */
@@ -95,9 +92,8 @@ const TEXT_FORM_DEPTH = 64;
  * `{code: 0, msg: bad}`, lists as `[1, 2]`, texts without quotes, numbers as written.
  */
 export function textForm(value: unknown, depth = 0): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value.value;
+  // A map built in code may hold undefined.
+  if (value === undefined) return 'null';
   if (Array.isArray(value)) {
     return depth >= TEXT_FORM_DEPTH ? '[…]' : `[${value.map((item) => textForm(item, depth + 1)).join(', ')}]`;
   }
@@ -107,5 +103,6 @@ export function textForm(value: unknown, depth = 0): string {
       .map((key) => `${key}: ${textForm(value[key], depth + 1)}`)
       .join(', ')}}`;
   }
+  // Texts as they stand, numbers as written (a LosslessNumber's text), null and flags.
   return String(value);
 }

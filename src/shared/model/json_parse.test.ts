@@ -81,9 +81,10 @@ describe.runIf(jsonParserInUse === 'native')('the native and the lossless parser
     expect(Object.getPrototypeOf(parseJsonNative(text))).toBe(Object.getPrototypeOf(parseJsonLossless(text)));
   });
 
-  it('both refuse nesting too deep as a SyntaxError', () => {
+  it('both refuse nesting too deep as a SyntaxError that keeps the overflow as its cause', () => {
     const deep = '['.repeat(200_000) + ']'.repeat(200_000);
-    expect(() => parseJsonNative(deep)).toThrow(SyntaxError);
-    expect(() => parseJsonLossless(deep)).toThrow(SyntaxError);
+    const refusal = expect.objectContaining({ name: 'SyntaxError', message: 'JSON nested too deeply', cause: expect.any(RangeError) });
+    expect(() => parseJsonNative(deep)).toThrow(refusal);
+    expect(() => parseJsonLossless(deep)).toThrow(refusal);
   });
 });

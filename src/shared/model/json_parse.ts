@@ -23,14 +23,10 @@ function numberAsSourceText(_key: string, value: unknown, context?: ReviverConte
 /** True when this engine's JSON.parse gives a reviver the source text of each number. */
 function detectNativeSource(): boolean {
   let source: string | undefined;
-  try {
-    parseWithReviver('1.0', (_key, value, context) => {
-      source = context?.source;
-      return value;
-    });
-  } catch {
-    return false;
-  }
+  parseWithReviver('1.0', (_key, value, context) => {
+    source = context?.source;
+    return value;
+  });
   return source === '1.0';
 }
 

@@ -1,5 +1,4 @@
 // The editable part of the account, as the account-detail server returns it.
-import { hashFields } from './hash';
 import { readText, requireObject, type JsonObject } from './json';
 
 export interface ProfileFields {
@@ -29,10 +28,6 @@ export class Profile {
 
   equals(other: unknown): boolean {
     return other instanceof Profile && other.nickname === this.nickname && other.description === this.description;
-  }
-
-  hashCode(): number {
-    return hashFields(this.nickname, this.description);
   }
 
   toString(): string {

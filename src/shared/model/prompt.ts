@@ -1,5 +1,4 @@
 // One entry of the prompt library.
-import { hashFields } from './hash';
 import { readInt, readText, requireObject, type JsonObject } from './json';
 
 export interface PromptFields {
@@ -58,10 +57,6 @@ export class Prompt {
       other.votes === this.votes &&
       other.is_votes === this.is_votes
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.id, this.title, this.prompt, this.votes, this.is_votes);
   }
 
   toString(): string {

@@ -80,7 +80,6 @@ describe('round trips', () => {
         const user = new User({ user_id: id, account, nickName, session });
         const back = User.fromJson(parseJson(stringifyJson(user.toJson())));
         expect(back.equals(user)).toBe(true);
-        expect(back.hashCode()).toBe(user.hashCode());
       }),
     );
     fc.assert(

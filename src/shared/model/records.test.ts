@@ -15,6 +15,11 @@ describe('User', () => {
     expect(nulls.equals(user)).toBe(true);
   });
 
+  it('made without a nickname or session, has empty texts for them', () => {
+    const user = new User({ user_id: 1n, account: 'a' });
+    expect([user.nickName, user.session]).toEqual(['', '']);
+  });
+
   it('ignores keys it does not know', () => {
     const user = read(User.fromJson, '{"user_id": 2, "account": "x", "extra": [1, {}], "nickname": "n"}');
     expect(user.nickName).toBe('n');
@@ -43,7 +48,6 @@ describe('User', () => {
     expect(text).toBe('{"user_id":9223372036854775807,"account":"a","session":"s3cr3t","nickname":"Nick"}');
     const back = read(User.fromJson, text);
     expect(back.equals(user)).toBe(true);
-    expect(back.hashCode()).toBe(user.hashCode());
   });
 
   it('masks the session in its text form with a mask that does not depend on it', () => {
@@ -91,6 +95,25 @@ describe('Prompt', () => {
     expect(() => read(Prompt.fromJson, text)).toThrow(RecordReadError);
   });
 
+  it.each([
+    ['id', { id: 2n }],
+    ['title', { title: 'U' }],
+    ['prompt', { prompt: 'Q' }],
+    ['votes', { votes: 4n }],
+    ['is_votes', { is_votes: 0n }],
+  ])('differs from a prompt whose %s differs', (_name, change) => {
+    const fields = { id: 1n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n };
+    const prompt = new Prompt(fields);
+    expect(prompt.equals(new Prompt(fields))).toBe(true);
+    expect(prompt.equals(new Prompt({ ...fields, ...change }))).toBe(false);
+  });
+
+  it('is equal to no other kind of value holding the same fields', () => {
+    const prompt = new Prompt({ id: 1n, title: 'T', prompt: 'P', votes: 3n, is_votes: 1n });
+    expect(prompt.equals({ ...prompt })).toBe(false);
+    expect(prompt.equals(null)).toBe(false);
+  });
+
   it('round-trips through its JSON text', () => {
     const prompt = read(Prompt.fromJson, full);
     const text = stringifyJson(prompt.toJson());
@@ -113,5 +136,32 @@ describe('Profile', () => {
     ['a numeric description', '{"nickname": "n", "description": 1}'],
   ])('fails with %s', (_name, text) => {
     expect(() => read(Profile.fromJson, text)).toThrow(RecordReadError);
+  });
+
+  it.each([
+    ['the nickname', { nickname: 'm', description: 'd' }],
+    ['the description', { nickname: 'n', description: 'e' }],
+    ['both', { nickname: 'm', description: 'e' }],
+  ])('differs from a profile with another %s, and from other kinds of value', (_name, other) => {
+    const profile = new Profile({ nickname: 'n', description: 'd' });
+    expect(profile.equals(new Profile(other))).toBe(false);
+    expect(profile.equals({ nickname: 'n', description: 'd' })).toBe(false);
+  });
+});
+
+describe('read failures', () => {
+  it.each([
+    ['a user that is not an object', () => User.fromJson([]), 'user is not a JSON object'],
+    ['a prompt that is not an object', () => Prompt.fromJson(null), 'prompt is not a JSON object'],
+    ['a profile that is not an object', () => Profile.fromJson('p'), 'profile is not a JSON object'],
+    [
+      'an integer key of another type',
+      () => read(Prompt.fromJson, '{"id": "1", "title": "T", "prompt": "P", "votes": 3, "is_votes": 0}'),
+      '"id" is not a 64-bit integer',
+    ],
+    ['a required text missing', () => read(Profile.fromJson, '{"nickname": "n"}'), '"description" is not a text'],
+    ['an optional text of another type', () => read(User.fromJson, '{"user_id": 1, "account": "a", "session": 5}'), '"session" is not a text'],
+  ])('name the record or the key at fault: %s', (_name, readIt, message) => {
+    expect(readIt).toThrow(expect.objectContaining({ name: 'RecordReadError', message }));
   });
 });

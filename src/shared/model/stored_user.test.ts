@@ -41,4 +41,10 @@ describe('stored user record', () => {
     expect(() => readStoredUser(store)).toThrow(RecordReadError);
     expect(store.entries.get(USER_KEY)).toBe(text);
   });
+
+  it("says that a stored text is not JSON, with the parser's reason", () => {
+    const store = new MapStore();
+    store.entries.set(USER_KEY, '{"user_id": 1,');
+    expect(() => readStoredUser(store)).toThrow(/^stored user is not JSON: \S/);
+  });
 });

@@ -1,6 +1,5 @@
 // The logged-in account as the API server returns it. Its session authorises the
 // server calls; it is stored as JSON under the preference key "tavrel_user".
-import { hashFields } from './hash';
 import { readInt, readOptionalText, readText, requireObject, type JsonObject } from './json';
 
 export { RecordReadError } from './record_error';
@@ -66,10 +65,6 @@ export class User {
       other.nickName === this.nickName &&
       other.session === this.session
     );
-  }
-
-  hashCode(): number {
-    return hashFields(this.user_id, this.account, this.nickName, this.session);
   }
 
   toString(): string {

@@ -9,7 +9,7 @@ import { EventChannel, MethodChannel } from '../../platform/method_channel';
 import { MemoryPreferenceStore, type PreferenceStore } from '../../platform/preferences';
 import { LoginCubit, type LoginCubitDeps } from './login_cubit';
 import { LoginState } from './login_state';
-import { drop, json, startLoopbackServer, type Answer, type LoopbackServer } from '../api/loopback_server_testing';
+import { drop, json, startLoopbackServer, watchedFetch, type Answer, type LoopbackServer, type WatchedFetch } from '../api/loopback_server_testing';
 
 const KEY = 'tavrel_user';
 // An id past 2^53 must survive digit for digit, so the answers are written as text.
@@ -18,6 +18,7 @@ const annAnswer = (status = 200): Answer => ({ status, body: `{"code":0,"data":$
 const annUser = new User({ user_id: 9007199254740993n, account: 'ann@example.com', nickName: 'Ann', session: 's-ann' });
 
 let server: LoopbackServer;
+let watched: WatchedFetch;
 let host: FakeHost;
 let store: MemoryPreferenceStore;
 let reports: string[];
@@ -33,6 +34,7 @@ beforeEach(() => {
   TimedValue.clock = () => ++now;
   server.requests.length = 0;
   server.answer(() => json({}));
+  watched = watchedFetch();
   host = createFakeHost();
   host.on('tavrel/messageHandler', 'handleBroadcast', () => ({}));
   store = new MemoryPreferenceStore();
@@ -45,7 +47,7 @@ afterEach(() => {
 
 function makeCubit(overrides: Partial<LoginCubitDeps> = {}): { cubit: LoginCubit; published: LoginState[] } {
   const cubit = new LoginCubit({
-    api: new ServerApi({ apiBase: server.base, detailBase: server.base }),
+    api: new ServerApi({ apiBase: server.base, detailBase: server.base, fetch: watched.fetch }),
     preferences: Promise.resolve<PreferenceStore>(store),
     bridge: new CommonBridge(new MethodChannel('tavrel/messageHandler', host.link), new EventChannel('tavrel/evenHandler', host.link)),
     report: async (name) => {
@@ -59,7 +61,11 @@ function makeCubit(overrides: Partial<LoginCubitDeps> = {}): { cubit: LoginCubit
 }
 
 const broadcasts = () => host.callsOf('tavrel/messageHandler', 'handleBroadcast').map((c) => c.args);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * The sentinel of the checks that nothing more happened: every request made so far has
+ * been answered and read, and what that (or the restore) set off has run.
+ */
+const settle = () => watched.answered();
 const summary = (s: LoginState) => ({
   user: s.user?.account ?? null,
   loginInProgress: s.loginInProgress,
@@ -344,7 +350,7 @@ describe('logout and deleteUser', () => {
     await refused.close();
     store = new MemoryPreferenceStore();
     await store.setString(KEY, annText);
-    const { cubit, published } = makeCubit({ api: new ServerApi({ apiBase: base, detailBase: base }) });
+    const { cubit, published } = makeCubit({ api: new ServerApi({ apiBase: base, detailBase: base, fetch: watched.fetch }) });
     await vi.waitFor(() => expect(cubit.state.user?.equals(annUser)).toBe(true));
     await cubit.logout();
     await settle();
@@ -423,7 +429,6 @@ describe('LoginState', () => {
 
     const same = LoginState.initial().copyWith({ user: new User({ user_id: annUser.user_id, account: annUser.account, nickName: 'Ann', session: 's-ann' }) });
     expect(withUser.equals(same)).toBe(true);
-    expect(withUser.hashCode()).toBe(same.hashCode());
     expect(withUser.equals(LoginState.initial())).toBe(false);
     expect(withUser.equals(withUser.copyWith({ error: new TimedString('') }))).toBe(true);
     TimedValue.clock = () => 2;

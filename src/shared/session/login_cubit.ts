@@ -8,6 +8,7 @@ import { readStoredUser, removeStoredUser, writeStoredUser } from '../model/stor
 import type { User } from '../model/user';
 import type { Reporter } from '../services';
 import { TimedString } from '../util/timed_value';
+import { logUnexpected } from '../util/unexpected_errors';
 import type { CommonBridge } from '../bridge/common_bridge';
 import { Cubit } from '../../platform/bloc';
 import { unawaited } from '../../platform/guarded_scope';
@@ -80,7 +81,8 @@ export class LoginCubit extends Cubit<LoginState> {
     try {
       user = await this.api.login(email, password);
       await writeStoredUser(await this.preferences, user);
-    } catch {
+    } catch (error) {
+      logUnexpected(error);
       await this.publishLoginFailure();
       return;
     }
@@ -102,12 +104,12 @@ export class LoginCubit extends Cubit<LoginState> {
   /**
    * Ends a session on the server in the background. The logout is complete without
    * it: a server that lacks the call, refuses it or cannot be reached changes nothing
-   * here, so its failure is dropped.
+   * here, so its failure is dropped (a bug behind it is logged).
    */
   private endSession(session: string): void {
     Promise.resolve()
       .then(() => this.api.logout(session))
-      .catch(() => {});
+      .catch(logUnexpected);
   }
 
   /**

@@ -1,6 +1,5 @@
 // The account record of the app-wide LoginCubit: who is logged in, and the outcome
 // of the last login attempt for the login pages.
-import { hashFields } from '../model/hash';
 import type { User } from '../model/user';
 import { TimedString } from '../util/timed_value';
 
@@ -48,10 +47,6 @@ export class LoginState {
     if (!(other instanceof LoginState)) return false;
     const sameUser = this.user === null ? other.user === null : this.user.equals(other.user);
     return sameUser && other.loginInProgress === this.loginInProgress && other.loggedIn === this.loggedIn && this.error.equals(other.error);
-  }
-
-  hashCode(): number {
-    return hashFields(this.user?.hashCode() ?? 0, this.loginInProgress, this.loggedIn, this.error.hashCode());
   }
 
   toString(): string {

@@ -28,7 +28,6 @@ describe('TimedValue', () => {
     now = 1_001;
     const later = new TimedString('error');
     expect(a.equals(same)).toBe(true);
-    expect(a.hashCode()).toBe(same.hashCode());
     expect(a.equals(later)).toBe(false);
     now = 1_000;
     expect(a.equals(new TimedString('other'))).toBe(false);

@@ -2,7 +2,6 @@
 // carry one-shot signals (an error text, a "code sent" flag) this way: setting the
 // same value again gives a new stamp, so a page that compares the previous and the
 // next record still sees a change and shows the message again.
-import { hashFields } from '../model/hash';
 
 export abstract class TimedValue<T extends boolean | string> {
   /** Milliseconds since the epoch; tests may replace it. */
@@ -12,7 +11,7 @@ export abstract class TimedValue<T extends boolean | string> {
   /** Milliseconds since 1970-01-01 00:00 UTC when the value was made. */
   readonly time: number;
 
-  /** The kind's name, used by equality, the hash and the text form. */
+  /** The kind's name, used by equality and the text form. */
   abstract readonly kind: 'TimedBool' | 'TimedString';
 
   protected constructor(value: T) {
@@ -23,10 +22,6 @@ export abstract class TimedValue<T extends boolean | string> {
   /** Equal when of the same kind, with the same stamp and the same value. */
   equals(other: unknown): boolean {
     return other instanceof TimedValue && other.kind === this.kind && other.time === this.time && other.value === this.value;
-  }
-
-  hashCode(): number {
-    return hashFields(this.kind, this.time, this.value);
   }
 
   toString(): string {
