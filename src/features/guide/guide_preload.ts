@@ -4,14 +4,18 @@
 // the app, while the guide page itself loads only when it is opened.
 import { currentColorScheme } from '../../platform/ui/color_scheme';
 import { measureBottomInset } from './bottom_inset';
-import step01 from '../../assets/images/step01.png?url';
-import step01Dark from '../../assets/images/step01_dark.png?url';
-import step01Short from '../../assets/images/step01_short.png?url';
-import step01ShortDark from '../../assets/images/step01_short_dark.png?url';
+
+// Found by the bundler's glob, as the guide page finds its pictures.
+const urls = import.meta.glob('../../assets/images/step01*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+const url = (name: string) => urls[`../../assets/images/${name}`] ?? `assets/images/${name}`;
 
 const firstPictures = {
-  light: { fullScreen: step01, short: step01Short },
-  dark: { fullScreen: step01Dark, short: step01ShortDark },
+  light: { fullScreen: url('step01.png'), short: url('step01_short.png') },
+  dark: { fullScreen: url('step01_dark.png'), short: url('step01_short_dark.png') },
 } as const;
 
 /** The first step's picture for this screen and scheme. */
