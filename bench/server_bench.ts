@@ -305,7 +305,7 @@ async function postgresRuns(sourceUrl: string, duration: number, figures: Figure
 }
 
 /** 200 connections of wrong logins; meanwhile correct logins from another client address. */
-async function loginFlood(apiUrl: string, email: string, password: string, duration: number): Promise<{ flood: Figures; times: number[] }> {
+async function loginFlood(apiUrl: string, email: string, password: string, duration: number): Promise<{ flood: Figures; times: number[]; refused: string[] }> {
   const flood = autocannon({
     url: `${apiUrl}/api/user/login`,
     connections: 200,
@@ -315,10 +315,18 @@ async function loginFlood(apiUrl: string, email: string, password: string, durat
     body: JSON.stringify({ email, password: 'not the password' }),
   });
   const times: number[] = [];
+  // A correct login the server turned down (busy, say) is a figure too, not the end of the run.
+  const refused: string[] = [];
   const started = performance.now();
   // Let the flood build up first.
   await new Promise((done) => setTimeout(done, 1000));
-  while (performance.now() - started < (duration - 1) * 1000) times.push(await timedLogin(apiUrl, email, password));
+  while (performance.now() - started < (duration - 1) * 1000) {
+    try {
+      times.push(await timedLogin(apiUrl, email, password));
+    } catch (error) {
+      refused.push(error instanceof Error ? error.message : String(error));
+    }
+  }
   const result = await flood;
   return {
     flood: {
@@ -330,6 +338,7 @@ async function loginFlood(apiUrl: string, email: string, password: string, durat
       non2xx: result.non2xx,
     },
     times,
+    refused,
   };
 }
 
@@ -422,14 +431,16 @@ async function bench(): Promise<void> {
     const floodServer = await startChild(['--serve-reference', join(dir, 'flood.db')]);
     children.push(floodServer.child);
     await makeAccount(floodServer.info.url, email, password);
-    const { flood, times } = await loginFlood(floodServer.info.url, email, password, duration);
-    const worst = Math.max(...times);
+    const { flood, times, refused } = await loginFlood(floodServer.info.url, email, password, duration);
+    const worst = refused.length > 0 || times.length === 0 ? Infinity : Math.max(...times);
     console.log('');
     console.log(row(flood));
+    const middle = times.length > 0 ? `${times.sort((a, b) => a - b)[times.length >> 1]!.toFixed(0)} ms` : 'none';
     console.log(
-      `correct logins from another client during the flood: ${times.length}, median ${times.sort((a, b) => a - b)[times.length >> 1].toFixed(0)} ms, ` +
-        `slowest ${worst.toFixed(0)} ms (target: under 2000 ms, ${verdict(worst < 2000)})`,
+      `correct logins from another client during the flood: ${times.length}, median ${middle}, ` +
+        `slowest ${Number.isFinite(worst) ? `${worst.toFixed(0)} ms` : 'refused'}, refused ${refused.length} (target: under 2000 ms, none refused, ${verdict(worst < 2000)})`,
     );
+    if (refused.length > 0) console.log(`  first refusal: ${refused[0]}`);
 
     if (!process.argv.includes('--skip-postgres')) {
       const pgFigures: Figures[] = [];

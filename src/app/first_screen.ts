@@ -112,12 +112,16 @@ export class FirstScreen {
     if (this.revealing) return;
     this.revealing = true;
     this.stopWatching();
-    void this.decodedLikeCopy().then(() => {
-      const root = this.root;
-      root?.removeAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE);
-      for (const page of Array.from(root?.querySelectorAll('section.nav-page') ?? [])) finishMoves(page);
-      this.remove();
-    });
+    // In a task of its own: the swap lays out and styles the whole live page, which
+    // would make the task that removed the home page below (or drew the guide) a long one.
+    void this.decodedLikeCopy()
+      .then(nextTask)
+      .then(() => {
+        const root = this.root;
+        root?.removeAttribute(UNDER_FIRST_SCREEN_ATTRIBUTE);
+        for (const page of Array.from(root?.querySelectorAll('section.nav-page') ?? [])) finishMoves(page);
+        this.remove();
+      });
   }
 
   /**
@@ -141,6 +145,9 @@ export class FirstScreen {
     this.copy?.remove();
   }
 }
+
+/** Completes in a later task (a timer's, which the browser runs as soon as it may). */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
 
 /** Ends an element's running animations and transitions that have an end (asking for them works out its style). */
 function finishMoves(element: Element): void {
