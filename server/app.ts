@@ -108,6 +108,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const codes = new Codes(store, now, hasher, { ...DEFAULT_CODE_POLICY, ...options.codePolicy });
   const throttle = new LoginThrottle(store, now, { ...DEFAULT_LOGIN_POLICY, ...options.loginPolicy });
   const gate = new PasswordGate({ ...DEFAULT_GATE_LIMITS, ...options.passwordGate });
+  metrics.watchPasswordGate(gate);
   const outbox = options.devOutbox ? new DevOutbox(store, now) : null;
   const accounts = new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST });
   const mailer = pickMailer(options, outbox, metrics);

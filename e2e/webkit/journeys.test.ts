@@ -2,7 +2,7 @@
 // phone frame (the framed transport), against the reference servers: a new user from
 // the guide to the deletion of the account, in the light scheme and with the system
 // set to dark, and a visitor asked to log in who comes back to the same library.
-import { API, IPHONE, PASSWORD, createServerAccount, uniqueEmail } from '../support/journey_steps';
+import { IPHONE, PASSWORD, createServerAccount, uniqueEmail } from '../support/journey_steps';
 import { logIn, signUp } from './support/account_steps';
 import { expect, test } from './support/fixtures';
 import {
@@ -23,16 +23,10 @@ import {
 import { css, role, text } from './support/queries';
 import { expectOneLine, expectNoFocusRing, searchFor } from './support/webkit_checks';
 import { NOT_REMOVE } from '../support/my_prompts';
+import { addOwnPrompts } from './support/own_prompts';
 
 const USER_INFO = 'tavrel/login/userInfoUpdate';
 const LOGIN_PROMPT = 'Please log in first to see your prompts';
-const KEYWORD = 'message';
-
-/** The library as the API server answers a logged-out search. */
-async function serverLibrary(keyword: string): Promise<{ title: string; prompt: string }[]> {
-  const answer = await fetch(`${API}/api/prompts?${new URLSearchParams({ keyword, order: '', size: '40', sessionid: '' })}`);
-  return ((await answer.json()) as { data_list: { title: string; prompt: string }[] }).data_list;
-}
 
 const storedUser = async (phone: WebKitPhone) => {
   const stored = await phone.sim<string | null>('storedUser');
@@ -55,6 +49,7 @@ for (const scheme of ['light', 'dark'] as const) {
       test.setTimeout(240_000);
       const phone = await openFramedPhone(webkit, testInfo, baseURL!, IPHONE, { keyboard: false });
       const email = uniqueEmail('webkit-journey');
+      const own = await addOwnPrompts('wkjourney');
 
       await test.step("the guide is forced; its last picture opens the phone's settings, where the keyboard is enabled", async () => {
         await phone.top(role('group', /^Page \d of 6$/)).waitVisible();
@@ -96,24 +91,21 @@ for (const scheme of ['light', 'dark'] as const) {
       await test.step('the library: search, then order by most liked and by latest', async () => {
         await phone.top(tab('Prompt')).click();
         await phone.top(role('article')).waitVisible();
-        await searchFor(phone, KEYWORD);
-        titles = await cardTitles(phone);
-        expect(titles.length).toBeGreaterThan(1);
-        const found = await serverLibrary(KEYWORD);
-        for (const title of titles) {
-          const prompt = found.find((p) => p.title === title);
-          expect(`${prompt?.title} ${prompt?.prompt}`.toLowerCase(), `"${title}" is an answer for "${KEYWORD}"`).toContain(KEYWORD);
-        }
+        await searchFor(phone, own.keyword);
+        // The search finds this test's prompts and nothing else, in the library's order.
+        expect(await cardTitles(phone)).toEqual(own.prompts.map((p) => p.title));
         await phone.shot('search');
         await phone.top(role('button', 'Most liked')).click();
         await phone.top(role('button', 'Most liked')).waitAttribute('aria-pressed', 'true');
         await phone.expectSettled();
-        const counts = await Promise.all((await cardTitles(phone)).map((title) => likeCount(phone, title)));
-        expect(counts, 'most liked first').toEqual([...counts].sort((a, b) => b - a));
+        const byLikes = [...own.prompts].sort((a, b) => b.votes - a.votes);
+        expect(await cardTitles(phone), 'most liked first').toEqual(byLikes.map((p) => p.title));
+        for (const prompt of byLikes) expect(await likeCount(phone, prompt.title), prompt.title).toBe(prompt.votes);
         await phone.top(role('button', 'latest')).click();
         await phone.top(role('button', 'latest')).waitAttribute('aria-pressed', 'true');
         await phone.expectSettled();
         titles = await cardTitles(phone);
+        expect(titles, 'the newest first').toEqual(own.prompts.map((p) => p.title).reverse());
       });
 
       await test.step('like a prompt and download two, one from its card and one from its detail page', async () => {
@@ -213,13 +205,15 @@ test(`on WebKit, a ${IPHONE.name} phone: a visitor asked to log in from the libr
   request,
 }, testInfo) => {
   const account = await createServerAccount(request, 'webkit-visitor');
+  const own = await addOwnPrompts('wkvisitor');
   const phone = await openFramedPhone(webkit, testInfo, baseURL!, IPHONE, { keyboard: true });
   let title = '';
   await test.step('logged out, a download asks for a login first', async () => {
     await phone.top(tab('Prompt')).click();
     await phone.top(role('article')).waitVisible();
+    await searchFor(phone, own.keyword);
     title = await phone.top(css('article.prompt-card .prompt-card-title')).text();
-    expect(title).not.toBe('');
+    expect(title, "the first of the test's own prompts").toBe(own.prompts[0]!.title);
     await phone.top(card(title), role('button', 'Download')).click();
     const dialog = phone.top(role('dialog'));
     await dialog.get(text(LOGIN_PROMPT)).waitVisible();

@@ -41,6 +41,11 @@ export class PasswordGate {
     return this.perClient.size;
   }
 
+  /** Checks running and checks waiting for their turn, for the operator's figures. */
+  get use(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting };
+  }
+
   /** Runs the check in its turn, or gives null without running it when the bounds are reached. */
   async run<T>(client: string, check: () => Promise<T>): Promise<T | null> {
     const mine = this.perClient.get(client) ?? 0;

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from './passwords';
 import { call, signUp, startTestServer } from '../testing/test_support';
+import { sample, scrape } from '../testing/metrics_scrape';
 
 describe('password hashes', () => {
   it('use scrypt with N=2^17, r=8, p=1 and a unique 16-byte salt', async () => {
@@ -30,7 +31,7 @@ describe('password hashes', () => {
 
 describe('a server at the production cost', () => {
   it('signs up and logs in, answers other calls while a hash runs, and costs an unknown address a hash too', async () => {
-    const server = await startTestServer({ passwordCost: DEFAULT_PASSWORD_COST });
+    const server = await startTestServer({ passwordCost: DEFAULT_PASSWORD_COST, metricsPort: 0 });
     try {
       await signUp(server, 'real@example.org', 'production strength');
       const order: string[] = [];
@@ -38,7 +39,8 @@ describe('a server at the production cost', () => {
         order.push('login');
         return answer;
       });
-      await new Promise((done) => setTimeout(done, 10));
+      // Once the login's hash runs, the other calls go out: they must not wait for it.
+      await expect.poll(async () => sample(await scrape(server.metricsUrl!), 'tavrel_password_checks', { state: 'running' })).toBe(1);
       await call(server.apiUrl, '/api/prompts?keyword&order&size=40&sessionid').then(() => order.push('list'));
       await call(server.apiUrl, '/health').then(() => order.push('health'));
       expect((await login).json.code).toBe(1);

@@ -21,18 +21,7 @@ import {
   type LoggedIn,
   type TestServer,
 } from '../testing/test_support';
-
-/** The sum of a metric's samples whose labels include these. */
-function sample(text: string, name: string, labels: Record<string, string> = {}): number {
-  let total = 0;
-  for (const line of text.split('\n')) {
-    const match = /^([a-z_]+)(?:\{(.*)\})? (\S+)$/.exec(line);
-    if (!match || match[1] !== name) continue;
-    const found = Object.fromEntries([...(match[2] ?? '').matchAll(/(\w+)="((?:[^"\\]|\\.)*)"/g)].map((m) => [m[1], m[2]]));
-    if (Object.entries(labels).every(([key, value]) => found[key] === value)) total += Number(match[3]);
-  }
-  return total;
-}
+import { sample, scrape } from '../testing/metrics_scrape';
 
 /** Every label value in the text, by label name. */
 function labelValues(text: string): Map<string, Set<string>> {
@@ -45,13 +34,6 @@ function labelValues(text: string): Map<string, Set<string>> {
     }
   }
   return values;
-}
-
-async function scrape(url: string): Promise<string> {
-  const answer = await fetch(url + '/metrics');
-  expect(answer.status).toBe(200);
-  expect(answer.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
-  return answer.text();
 }
 
 describe('one process', () => {
@@ -99,6 +81,9 @@ describe('one process', () => {
     expect(sample(text, 'tavrel_http_request_duration_seconds_bucket', { route: '/api/prompts/like', le: '+Inf' })).toBeGreaterThanOrEqual(4);
     expect(sample(text, 'tavrel_db_query_duration_seconds_count', { engine: ENGINE, operation: 'transaction', outcome: 'ok' })).toBeGreaterThan(0);
     expect(sample(text, 'tavrel_db_query_duration_seconds_count', { engine: ENGINE, operation: 'get' })).toBeGreaterThan(0);
+    // No password check under way once the answers are in.
+    expect(sample(text, 'tavrel_password_checks', { state: 'running' })).toBe(0);
+    expect(sample(text, 'tavrel_password_checks', { state: 'waiting' })).toBe(0);
     expect(text).toMatch(/^process_cpu_user_seconds_total /m);
     expect(text).toMatch(/^nodejs_eventloop_lag_seconds /m);
     if (ENGINE === 'postgres') {
@@ -227,6 +212,9 @@ describe('several workers', () => {
       .toBe(requests);
     const text = await scrape(metricsUrl);
     expect(sample(text, 'tavrel_http_request_duration_seconds_count', { route: '/health' })).toBe(requests);
+    // No password check under way once the answers are in.
+    expect(sample(text, 'tavrel_password_checks', { state: 'running' })).toBe(0);
+    expect(sample(text, 'tavrel_password_checks', { state: 'waiting' })).toBe(0);
     expect(text).toMatch(/^process_cpu_user_seconds_total /m);
     // The primary's start, once (a sum of the workers' would be no time at all).
     expect(text.match(/^process_start_time_seconds \d+$/gm)).toHaveLength(1);

@@ -1,5 +1,5 @@
 // The servers' Prometheus figures, in a registry of each process's own: requests by route
-// pattern and status, their latency, the store's query time and pool use, the mails, codes,
+// pattern and status, their latency, the store's query time and pool use, the password checks under way, the mails, codes,
 // throttled logins and password resets, and Node's default process metrics. Labels hold only fixed words and route patterns: never a URL,
 // a session, an address or any text a client sent.
 import type { FastifyInstance } from 'fastify';
@@ -123,6 +123,21 @@ export class ServerMetrics implements ServerEvents {
         this.set({ state: 'idle' }, use.idle);
         this.set({ state: 'waiting' }, use.waiting);
         this.set({ state: 'max' }, use.max);
+      },
+    });
+  }
+
+  /** Reports the password checks running and waiting at each scrape. */
+  watchPasswordGate(gate: { readonly use: { running: number; waiting: number } }): void {
+    new Gauge({
+      name: 'tavrel_password_checks',
+      help: 'Password hashes of this process: running in the thread pool, and waiting for their turn',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      collect() {
+        const { running, waiting } = gate.use;
+        this.set({ state: 'running' }, running);
+        this.set({ state: 'waiting' }, waiting);
       },
     });
   }
