@@ -2,12 +2,14 @@
 // server, each on its own port, over one store (the SQLite file, or PostgreSQL).
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Accounts } from './domain/accounts';
 import { BackgroundTasks } from './ops/background';
 import { Codes, DEFAULT_CODE_POLICY } from './domain/codes';
+import { MailedCodes } from './domain/mailed_codes';
 import { SECRET_REQUIRED } from './config';
 import type { ServerContext } from './http/context';
+import { refuse } from './http/refusal';
 import { UNAVAILABLE_MESSAGE, createHttpServer, type HttpOptions } from './http/server';
 import { DEFAULT_LOGIN_POLICY, LoginThrottle } from './domain/login_throttle';
 import { ServerMetrics } from './ops/metrics';
@@ -108,18 +110,20 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   const gate = new PasswordGate({ ...DEFAULT_GATE_LIMITS, ...options.passwordGate });
   metrics.watchPasswordGate(gate);
   const outbox = options.devOutbox ? new DevOutbox(store, now) : null;
+  const accounts = new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST });
+  const mailer = pickMailer(options, outbox, metrics);
+  const background = new BackgroundTasks();
   const context: ServerContext = {
     store,
     now,
     sessions,
     codes,
-    accounts: new Accounts({ store, now, sessions, codes, throttle, gate, cost: options.passwordCost ?? DEFAULT_PASSWORD_COST }),
+    accounts,
+    mailedCodes: new MailedCodes({ accounts, codes, mailer, later: (task) => background.run(task) }),
     prompts: new Prompts(store, now, { cacheMaxAgeMs: options.listCacheMaxAgeMs ?? (shared ? SHARED_LIST_CACHE_MS : Infinity) }),
     ownPrompts: new OwnPrompts(store, now),
-    mailer: pickMailer(options, outbox, metrics),
     events: metrics,
     outbox,
-    background: new BackgroundTasks(),
   };
 
   let stopping = false;
@@ -141,12 +145,12 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
   metrics.instrument(detail, 'detail');
   logStoreError = (error) => api.log.warn({ storeError: error.message }, 'store connection failed');
   // Healthy only while the store takes a write (on PostgreSQL that needs a live connection).
-  const health = async (_request: unknown, reply: FastifyReply) => {
+  const health = async () => {
     try {
       await store.checkWritable();
     } catch (error) {
       api.log.warn({ storeError: errorMessage(error) }, 'health check failed');
-      return reply.code(503).send({ code: 0, msg: UNAVAILABLE_MESSAGE });
+      refuse({ status: 503, msg: UNAVAILABLE_MESSAGE });
     }
     return { code: 1, msg: 'ok' };
   };
@@ -195,8 +199,8 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
       }, options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS);
       await Promise.allSettled([api.close(), detail.close(), metricsListener?.close()]);
       clearTimeout(grace);
-      await context.background.settled();
-      context.mailer?.close?.();
+      await background.settled();
+      mailer?.close?.();
       await store.close();
     })());
 
@@ -214,7 +218,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     throw error;
   }
   if (migrated.from !== migrated.to) api.log.info({ from: migrated.from, to: migrated.to }, 'schema migrated');
-  if (!context.mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
+  if (!mailer) api.log.warn('no mail transport: set SMTP settings or TAVREL_DEV_OUTBOX=1 to send codes');
   if (outbox) api.log.warn('dev outbox on: mailed codes are readable at /dev/outbox; not for production');
   if (!options.secret) api.log.info('no TAVREL_SECRET set: verification codes do not outlive this process');
   return {
@@ -223,7 +227,7 @@ export async function startServers(options: Partial<ServerOptions> = {}): Promis
     store: rawStore,
     metrics,
     metricsUrl: metricsListener?.url,
-    settled: () => context.background.settled(),
+    settled: () => background.settled(),
     close,
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { codeInMail } from './mail_code';
+import { resetCodeMail, signupCodeMail } from './mailed_codes';
 
 describe('the code in a mail', () => {
   it.each([
@@ -12,5 +13,12 @@ describe('the code in a mail', () => {
     ['', null],
   ])('%j carries %j', (text, code) => {
     expect(codeInMail(text)).toBe(code);
+  });
+
+  it.each([
+    ['sign-up', signupCodeMail],
+    ['password-reset', resetCodeMail],
+  ])('is read back out of the %s mail the servers compose, whatever its digits', (_kind, compose) => {
+    for (const code of ['000000', '042917', '999999']) expect(codeInMail(compose('ann@example.org', code).text)).toBe(code);
   });
 });

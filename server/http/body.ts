@@ -5,17 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly msg: string,
-    /** The rest of the request is not read: the connection is closed after the answer. */
-    readonly closeConnection = false,
-  ) {
-    super(msg);
-  }
-}
+import { HttpError, refusalBody } from './refusal';
 
 export const SECURITY_HEADERS = {
   'cache-control': 'no-store',
@@ -74,7 +64,7 @@ export function readBody(payload: Readable, declaredLength: string | undefined, 
 
 /** A complete HTTP/1.1 answer in the refusal envelope, for writing to a bare socket. */
 export function rawRefusal(status: number, msg: string): string {
-  const body = JSON.stringify({ code: 0, msg });
+  const body = JSON.stringify(refusalBody(msg));
   const headers = [
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}`,
     `content-type: ${JSON_TYPE}`,

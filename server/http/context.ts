@@ -1,10 +1,10 @@
 // The parts that the route modules share, made once per server process.
 import type { FastifyRequest } from 'fastify';
 import type { Accounts } from '../domain/accounts';
-import type { BackgroundTasks } from '../ops/background';
 import type { Codes } from '../domain/codes';
-import { HttpError } from './server';
-import type { DevOutbox, Mailer } from '../ops/mail';
+import type { MailedCodes } from '../domain/mailed_codes';
+import { refuse } from './refusal';
+import type { DevOutbox } from '../ops/mail';
 import type { ServerEvents } from '../ops/metrics';
 import type { Prompts } from '../domain/prompts';
 import type { OwnPrompts } from '../domain/own_prompts';
@@ -17,16 +17,14 @@ export interface ServerContext {
   accounts: Accounts;
   sessions: Sessions;
   codes: Codes;
+  /** The codes that go out by mail: sign-up and password reset. */
+  mailedCodes: MailedCodes;
   prompts: Prompts;
   /** The prompts users write, each seen by its owner alone. */
   ownPrompts: OwnPrompts;
-  /** Null when no mail can be sent (neither SMTP nor the dev outbox). */
-  mailer: Mailer | null;
   outbox: DevOutbox | null;
   /** Counts what the operator's metrics show beyond the answers. */
   events: ServerEvents;
-  /** Work the requests start and do not wait for. */
-  background: BackgroundTasks;
 }
 
 export const NOT_LOGGED_IN = 'Please log in';
@@ -34,7 +32,7 @@ export const NOT_LOGGED_IN = 'Please log in';
 /** The user id of the session token, or a 401 (the route's schema has checked its type). */
 export async function requireUser(context: ServerContext, token: string | null | undefined): Promise<number> {
   const user = await context.sessions.resolve(token);
-  if (user === null) throw new HttpError(401, NOT_LOGGED_IN);
+  if (user === null) refuse({ status: 401, msg: NOT_LOGGED_IN });
   return user;
 }
 

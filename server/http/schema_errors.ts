@@ -1,7 +1,7 @@
 // Turns a failed request validation into the refusal the servers give: a 400 whose
 // message names the field and what it must be, and never echoes the value sent.
 import type { FastifySchemaValidationError, SchemaErrorDataVar } from 'fastify/types/schema';
-import { HttpError } from './body';
+import { HttpError } from './refusal';
 import { LENGTH_REFUSALS, NO_NUL_PATTERN } from './wire_schemas';
 
 /** The validator fastify is given: no type coercion, no defaults filled in, nothing removed. */

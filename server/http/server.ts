@@ -2,15 +2,17 @@
 // JSON error envelope (for errors raised before a handler too), the response headers,
 // CORS for the app's origins, time limits on headers and bodies, and a logger that writes
 // one line per request and never session tokens, passwords or codes.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomUUID } from 'node:crypto';
 import type { Readable, Writable } from 'node:stream';
-import { HttpError, JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './body';
+import { JSON_TYPE, SECURITY_HEADERS, answerClientError, readBody } from './body';
+import { HttpError, sendRefusal } from './refusal';
 import { AJV_OPTIONS, schemaErrorFormatter } from './schema_errors';
 import { StoreUnavailable } from '../store/store';
 
-export { HttpError, JSON_TYPE };
+export { JSON_TYPE };
 
 /** Whose X-Forwarded-For entries are believed: a number of proxy hops, or proxy addresses. */
 export type TrustProxy = false | number | string[];
@@ -98,8 +100,10 @@ function trustFunction(trust: TrustProxy): false | string[] | ((address: string,
   return trust;
 }
 
-function refuse(reply: FastifyReply, status: number, msg: string): void {
-  reply.headers(SECURITY_HEADERS).code(status).send({ code: 0, msg });
+/** A refusal written before the hook that sets the security headers has run. */
+function refuseEarly(reply: FastifyReply, status: number, msg: string): void {
+  reply.headers(SECURITY_HEADERS);
+  sendRefusal(reply, { status, msg });
 }
 
 /** Whether a query string decodes: every "%" starts an escape, and the escapes are UTF-8. */
@@ -114,7 +118,13 @@ export function queryDecodes(url: string): boolean {
   }
 }
 
-export function createHttpServer(options: HttpOptions): FastifyInstance {
+/**
+ * A listener's fastify instance. Its handlers take their request types from the route's
+ * TypeBox schemas (http/wire_schemas.ts): the body, query and headers as validated.
+ */
+export type HttpServer = ReturnType<typeof createHttpServer>;
+
+export function createHttpServer(options: HttpOptions) {
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS;
   const app = Fastify({
@@ -135,7 +145,7 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     ajv: { customOptions: AJV_OPTIONS },
     schemaErrorFormatter,
     // A URL that does not decode, before any route or hook.
-    frameworkErrors: (_error, _request, reply) => refuse(reply, 400, 'Invalid request'),
+    frameworkErrors: (_error, _request, reply) => refuseEarly(reply, 400, 'Invalid request'),
     // On a stop, idle connections are closed at once; a request that still comes in on a
     // busy one is answered as usual (the store closes only after the last answer).
     forceCloseConnections: 'idle',
@@ -206,11 +216,11 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
       reply.header('connection', 'close');
-      refuse(reply, 400, 'Invalid request: no Host header');
+      refuseEarly(reply, 400, 'Invalid request: no Host header');
       return;
     }
     if (!queryDecodes(request.url)) {
-      refuse(reply, 400, 'Invalid request: the query does not decode');
+      refuseEarly(reply, 400, 'Invalid request: the query does not decode');
       return;
     }
     done();
@@ -238,21 +248,21 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       if (error.closeConnection) reply.header('connection', 'close');
-      reply.code(error.statusCode).send({ code: 0, msg: error.msg });
+      sendRefusal(reply, { status: error.statusCode, msg: error.msg, retryAfterMs: error.retryAfterMs });
       return;
     }
     if (error instanceof StoreUnavailable) {
       request.log.warn({ storeError: error.message }, 'store unavailable');
-      reply.code(503).send({ code: 0, msg: UNAVAILABLE_MESSAGE });
+      sendRefusal(reply, { status: 503, msg: UNAVAILABLE_MESSAGE });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      reply.code(status).send({ code: 0, msg: clientErrorMessage(status) });
+      sendRefusal(reply, { status, msg: clientErrorMessage(status) });
       return;
     }
     request.log.error({ err: error }, 'request failed');
-    reply.code(500).send({ code: 0, msg: 'Server error' });
+    sendRefusal(reply, { status: 500, msg: 'Server error' });
   });
 
   // A known path asked with another method is a 405 that lists the methods it takes.
@@ -260,11 +270,12 @@ export function createHttpServer(options: HttpOptions): FastifyInstance {
     const path = request.url.split('?')[0];
     const allowed = METHODS.filter((method) => app.hasRoute({ method, url: path }));
     if (allowed.length > 0) {
-      reply.header('allow', allowed.join(', ')).code(405).send({ code: 0, msg: 'Method not allowed' });
+      reply.header('allow', allowed.join(', '));
+      sendRefusal(reply, { status: 405, msg: 'Method not allowed' });
       return;
     }
-    reply.code(404).send({ code: 0, msg: 'Not found' });
+    sendRefusal(reply, { status: 404, msg: 'Not found' });
   });
 
-  return app;
+  return app.withTypeProvider<TypeBoxTypeProvider>();
 }

@@ -1,7 +1,7 @@
 // The JSON Schemas of every request and answer of the two servers. fastify validates the
 // requests with them (type coercion off: "7" is not an integer), serialises the answers
 // with them, and the OpenAPI documents are generated from the same objects.
-import Type, { type Static, type TSchema } from 'typebox';
+import Type, { type TNull, type TSchema, type TUnion } from 'typebox';
 import type { FastifySchema } from 'fastify';
 import { MAX_DESCRIPTION, MAX_NAME, MAX_PASSWORD, MESSAGES, MIN_PASSWORD } from '../domain/accounts';
 import { MAX_EMAIL } from '../domain/addresses';
@@ -93,18 +93,28 @@ interface RouteParts {
 
 /** Where a route's documentation rides on its fastify schema. */
 export const ROUTE_DOC = Symbol('route documentation');
+
+/** The body schema fastify validates: an optional body may be null, an empty one is. */
+type BodySchema<P extends RouteParts, F extends RequestForm> = F extends 'empty'
+  ? TNull
+  : P['body'] extends TSchema
+    ? F extends 'optional json'
+      ? TUnion<[P['body'], TNull]>
+      : P['body']
+    : undefined;
+
+/**
+ * A route's fastify schema with its documentation. Its parts keep their TypeBox types, so
+ * that the type provider (http/server.ts) gives each handler the request types they let
+ * through.
+ */
 export type DocumentedSchema<P extends RouteParts = RouteParts, F extends RequestForm = RequestForm> = FastifySchema & {
+  body: BodySchema<P, F>;
+  querystring: P['querystring'];
+  headers: P['headers'];
+  response: Record<string, TSchema>;
   [ROUTE_DOC]: RouteDoc & { request: F; parts: P };
 };
-
-/** The request types that a route's schema lets through, for its handler. */
-export type RequestOf<S> =
-  S extends DocumentedSchema<infer P, infer F>
-    ? {
-        Body: P['body'] extends TSchema ? Static<P['body']> | (F extends 'optional json' ? null : never) : undefined;
-        Querystring: P['querystring'] extends TSchema ? Static<P['querystring']> : Record<string, never>;
-      }
-    : never;
 
 /** Every route may also answer these, before or around its handler. */
 const COMMON_REFUSALS: Record<number, string> = {
@@ -134,7 +144,7 @@ function route<P extends RouteParts, F extends RequestForm>(
     ...(parts.headers ? { headers: parts.headers } : {}),
     response,
     [ROUTE_DOC]: { ...doc, refusals, parts },
-  };
+  } as DocumentedSchema<P, F>;
 }
 
 const NO_SESSION = 'No live session';

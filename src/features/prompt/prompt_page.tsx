@@ -4,7 +4,7 @@
 // blanks gets a "Fill in" section under it, and "Copy" copies the text filled in. A
 // prompt the user wrote, opened from My Prompts, offers "Edit" and "Delete" in place
 // of the download and like controls, which are the library's.
-import { memo, useId, useMemo, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import { useCubitState } from '../../platform/bloc_react';
 import { useNavigator } from '../../platform/navigation';
 import { unawaited } from '../../platform/guarded_scope';
@@ -18,6 +18,7 @@ import { usePromptActionCubit } from './prompt_action_scope';
 import type { Prompt } from '../../shared/model/prompt';
 import { useExposure } from '../../shared/util/route_observer';
 import { LikePrompt } from './like_prompt';
+import { DownloadOverlay } from './download_overlay';
 import { CopyPromptButton } from './copy_prompt_button';
 import { LoginPromptDialog, useLoginPromptDialog } from '../../shared/session/login_prompt_dialog';
 import { ConfirmDialog } from '../../shared/ui/confirm_dialog';
@@ -66,7 +67,7 @@ export function PromptPage({ prompt: opened, mine }: PromptPageProps) {
   };
 
   return (
-    <Page topBar={<TopBar title="Content" />} scroll={false} bodyOverlay={mine ? <RemovalOverlay mine={mine} id={prompt.id} /> : <BodyOverlay />}>
+    <Page topBar={<TopBar title="Content" />} scroll={false} bodyOverlay={mine ? <RemovalOverlay mine={mine} id={prompt.id} /> : <DownloadOverlay />}>
       <div className="prompt-page-scroll">
         <article className="prompt-page-panel" aria-labelledby={titleId}>
           <div className="prompt-page-head">
@@ -94,16 +95,6 @@ export function PromptPage({ prompt: opened, mine }: PromptPageProps) {
     </Page>
   );
 }
-
-const BodyOverlay = memo(function BodyOverlay() {
-  const actions = usePromptActionCubit();
-  const downLoading = useCubitState(actions, (state) => state.downLoading.value);
-  return (
-    <ModalBarrier active={downLoading}>
-      <LoadingIndicator inverse />
-    </ModalBarrier>
-  );
-});
 
 function YoursMark() {
   const l10n = useAppLocalizations();

@@ -5,7 +5,6 @@ import { memo, useState, type ReactNode } from 'react';
 import { useCubitListener, useCubitState } from '../../platform/bloc_react';
 import { unawaited } from '../../platform/guarded_scope';
 import { Chip } from '../../platform/ui/chip';
-import { ModalBarrier } from '../../platform/ui/modal_barrier';
 import { LoadingIndicator } from '../../platform/ui/progress';
 import { useSnackBar } from '../../platform/ui/snack_bar';
 import { TextField } from '../../platform/ui/text_field';
@@ -14,6 +13,7 @@ import { useLoginCubit } from '../../shared/session/login_scope';
 import { usePromptActionCubit } from './prompt_action_scope';
 import { LoginPromptDialog, useLoginPromptDialog } from '../../shared/session/login_prompt_dialog';
 import { PromptsGrid } from './prompts_grid';
+import { DownloadOverlay } from './download_overlay';
 import { EmptyListMessage, KeptListNotice, LoadFailed } from './list_notice';
 import { PullToRefresh } from './pull_to_refresh';
 import { useAppLocalizations } from '../../shared/l10n/localizations_provider';
@@ -137,16 +137,5 @@ const Library = memo(function Library() {
     <PullToRefresh className="prompts-library" enabled={!loading} onRefresh={refresh}>
       {content}
     </PullToRefresh>
-  );
-});
-
-/** Covers the whole view, top bar included, while a download runs. */
-const DownloadOverlay = memo(function DownloadOverlay() {
-  const actions = usePromptActionCubit();
-  const downLoading = useCubitState(actions, (state) => state.downLoading.value);
-  return (
-    <ModalBarrier active={downLoading}>
-      <LoadingIndicator inverse />
-    </ModalBarrier>
   );
 });
