@@ -146,8 +146,21 @@ export class FirstScreen {
   }
 }
 
-/** Completes in a later task (a timer's, which the browser runs as soon as it may). */
-const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+/**
+ * Completes in a later task: a message's, which runs as soon as the browser may and,
+ * unlike a timer's, does not wait on a page whose clock stands still.
+ */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((done) => setTimeout(done, 0));
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Ends an element's running animations and transitions that have an end (asking for them works out its style). */
 function finishMoves(element: Element): void {
