@@ -93,6 +93,11 @@ describe('ServerApi with a server that never answers', () => {
       api.sendVerificationCode('a@b.c'),
       api.deleteAccount('s'),
     ];
-    for (const call of calls) expect((await failure(call)).kind).toBe('transport');
+    for (const call of calls) {
+      const given = await failure(call);
+      expect(given.kind).toBe('transport');
+      // Given up at the limit this API was made with, not at the default one.
+      expect(given.message).toContain('no answer within 30 ms');
+    }
   });
 });
