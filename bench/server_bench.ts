@@ -6,7 +6,7 @@
 // - PostgreSQL (a throwaway cluster), 1 and 4 workers, 50 and 200 connections: the list
 //   logged out, logged in, and a mix with like toggles;
 // - a flood of wrong logins on 200 connections, and how long a correct login from another
-//   client address takes meanwhile.
+//   client network takes meanwhile.
 // Prints requests per second and latencies for each run, and the figures against the targets.
 // The PostgreSQL runs generate load from several threads (--load-threads; by default half
 // the CPUs, at most 8), and first measure
@@ -194,7 +194,11 @@ async function makeAccount(apiUrl: string, email: string, password: string): Pro
   return (login.data as { session: string }).session;
 }
 
-/** A login from another loopback address than the flood's; gives its time in ms, or throws. */
+/**
+ * A login from another network than the flood's (the servers share the password checks out
+ * by /24 network, so 127.0.0.2 would count as the flood's own client); gives its time in
+ * ms, or throws.
+ */
 function timedLogin(apiUrl: string, email: string, password: string): Promise<number> {
   const url = new URL(apiUrl + '/api/user/login');
   const body = JSON.stringify({ email, password });
@@ -206,7 +210,7 @@ function timedLogin(apiUrl: string, email: string, password: string): Promise<nu
         port: url.port,
         path: url.pathname,
         method: 'POST',
-        localAddress: '127.0.0.2',
+        localAddress: '127.0.1.2',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
