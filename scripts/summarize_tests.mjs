@@ -16,7 +16,7 @@ function* testsOf(suite) {
 
 // The driver's first error may be the broken answer of the call the crash cut off; the
 // session's end names the crash.
-const crashedOnly = (result) => (result.errors ?? []).some((error) => ENGINE_CRASH.test(error.message ?? ''));
+const endedInCrash = (result) => (result.errors ?? []).some((error) => ENGINE_CRASH.test(error.message ?? ''));
 
 const [vitestPath, ...playwrightPaths] = process.argv.slice(2);
 let passed = 0;
@@ -48,7 +48,7 @@ for (const playwrightPath of playwrightPaths) {
       for (const { title, file, test } of testsOf(suite)) {
         if (test.status !== 'flaky') continue;
         const failures = test.results.filter((result) => result.status !== 'passed' && result.status !== 'skipped');
-        if (failures.every(crashedOnly)) {
+        if (failures.every(endedInCrash)) {
           passed += 1;
           console.error(`passed on its retry after the browser's page process crashed: ${file} › ${title}`);
         } else {

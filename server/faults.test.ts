@@ -3,22 +3,14 @@
 // logout, health on a store that refuses writes, reused ids, look-alike and markup
 // addresses, errors raised before a handler, and the log volume.
 import { connect } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MESSAGES, codeWaitMessage } from './domain/accounts';
 import { PostgresStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
-import { ENGINE, call, logIn, newUser, requestCode, signUp, startTestServer, type TestServer } from './testing/test_support';
+import { ENGINE, call, logIn, newUser, requestCode, serversPerTest, signUp, type TestServer } from './testing/test_support';
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  for (const server of servers.splice(0)) await server.close();
-});
-
-async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const server = await startTestServer(options);
-  servers.push(server);
-  return server;
-}
+/** Servers of each test's own, closed after it. */
+const start = serversPerTest();
 
 /** Writes raw bytes to the API port and gives everything read until the server closes. */
 function rawExchange(server: TestServer, ...parts: string[]): Promise<string> {

@@ -9,8 +9,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { descendants, killChildren, spawnServer, type Child } from './testing/process_support';
-import { ENGINE, TEST_SECRET, newTestDatabase } from './testing/test_support';
+import { descendants, killChildren, spawnServer, spawnWorkersWithMetrics, type Child } from './testing/process_support';
+import { ENGINE, TEST_SECRET } from './testing/test_support';
+import { sample } from './testing/metrics_scrape';
 
 /** Longer than any answer here takes, far shorter than the test: a request left hanging. */
 const HANG_MS = 20_000;
@@ -47,16 +48,6 @@ function once(url: string): Promise<Outcome> {
   });
 }
 
-/** The sum of a metric's samples in Prometheus's text form. */
-function total(text: string, name: string): number {
-  let sum = 0;
-  for (const line of text.split('\n')) {
-    const match = /^([a-z_]+)(?:\{.*\})? (\S+)$/.exec(line);
-    if (match?.[1] === name) sum += Number(match[2]);
-  }
-  return sum;
-}
-
 /** The worker processes of a primary, from /proc. */
 const workersOf = (child: Child) => descendants(child.process.pid!).filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.js'));
 
@@ -73,25 +64,14 @@ describe('a worker killed under load', () => {
   });
 
   it('leaves no request waiting, and the metrics answer with counters that never went down', async () => {
-    const database = ENGINE === 'postgres' ? await newTestDatabase() : null;
-    drop = database?.drop;
-    const server = await spawnServer({
-      TAVREL_WORKERS: '2',
-      TAVREL_SECRET: TEST_SECRET,
-      TAVREL_METRICS_PORT: '0',
-      ...(database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'killed.db') }),
-    });
-    const { metricsUrl } = JSON.parse(
-      server
-        .output()
-        .split('\n')
-        .find((line) => line.includes('"servers started"'))!,
-    );
+    const started = await spawnWorkersWithMetrics(join(dir, 'killed.db'));
+    drop = started.drop;
+    const { server, metricsUrl } = started;
     const totals: number[] = [];
     const scrape = async () => {
       const answer = await fetch(`${metricsUrl}/metrics`);
       expect(answer.status).toBe(200);
-      totals.push(total(await answer.text(), 'tavrel_http_requests_total'));
+      totals.push(sample(await answer.text(), 'tavrel_http_requests_total'));
     };
 
     const outcomes: Outcome[] = [];

@@ -3,23 +3,15 @@
 // OpenAPI document, queries and hosts checked, and connections that send nothing, or sit
 // idle, closed on time.
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_DESCRIPTION, MAX_NAME, MAX_PASSWORD, MESSAGES } from '../domain/accounts';
 import { MAX_EMAIL } from '../domain/addresses';
 import { DEFAULT_KEEP_ALIVE_TIMEOUT_MS } from './server';
-import { call, newUser, startTestServer, type TestServer } from '../testing/test_support';
+import { call, newUser, serversPerTest, type TestServer } from '../testing/test_support';
 import { MAX_KEYWORD } from './wire_schemas';
 
-const servers: TestServer[] = [];
-afterEach(async () => {
-  for (const server of servers.splice(0)) await server.close();
-});
-
-async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  const server = await startTestServer(options);
-  servers.push(server);
-  return server;
-}
+/** Servers of each test's own, closed after it. */
+const start = serversPerTest();
 
 /** An address of exactly `length` characters. */
 const addressOf = (length: number) => `${'a'.repeat(length - '@example.org'.length)}@example.org`;

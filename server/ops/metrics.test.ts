@@ -8,19 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../domain/accounts';
-import { killChildren, spawnServer } from '../testing/process_support';
-import {
-  ENGINE,
-  TEST_SECRET,
-  call,
-  latestCode,
-  newTestDatabase,
-  newUser,
-  signUp,
-  startTestServer,
-  type LoggedIn,
-  type TestServer,
-} from '../testing/test_support';
+import { killChildren, spawnWorkersWithMetrics } from '../testing/process_support';
+import { ENGINE, call, latestCode, newUser, signUp, startTestServer, type LoggedIn, type TestServer } from '../testing/test_support';
 import { sample, scrape } from '../testing/metrics_scrape';
 
 /** Every label value in the text, by label name. */
@@ -182,20 +171,9 @@ describe('several workers', () => {
   });
 
   it('are summed by the primary on its one listener', async () => {
-    const database = ENGINE === 'postgres' ? await newTestDatabase() : null;
-    drop = database?.drop;
-    const server = await spawnServer({
-      TAVREL_WORKERS: '2',
-      TAVREL_SECRET: TEST_SECRET,
-      TAVREL_METRICS_PORT: '0',
-      ...(database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: join(dir, 'workers.db') }),
-    });
-    const { metricsUrl } = JSON.parse(
-      server
-        .output()
-        .split('\n')
-        .find((line) => line.includes('"servers started"'))!,
-    );
+    const started = await spawnWorkersWithMetrics(join(dir, 'workers.db'));
+    drop = started.drop;
+    const { server, metricsUrl } = started;
     expect(new URL(metricsUrl).hostname).toBe('127.0.0.1');
     // Each request on a new connection, so that both workers take some.
     const requests = 40;

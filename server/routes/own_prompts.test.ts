@@ -4,15 +4,7 @@
 // else, and deleted with the account. Each test makes its own users.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Library } from '../domain/library';
-import { call, newUser, startTestServer, type LoggedIn, type TestServer } from '../testing/test_support';
-
-interface WirePrompt {
-  id: number;
-  title: string;
-  prompt: string;
-  votes: number;
-  is_votes: number;
-}
+import { call, newUser, startTestServer, type LoggedIn, type TestServer, type WirePrompt } from '../testing/test_support';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,15 +2,7 @@
 // and size, likes (exact under concurrency), downloads and the user's own prompts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PROMPTS } from '../store/seed_prompts';
-import { call, newUser, startTestServer, type LoggedIn, type TestServer } from '../testing/test_support';
-
-interface WirePrompt {
-  id: number;
-  title: string;
-  prompt: string;
-  votes: number;
-  is_votes: number;
-}
+import { call, newUser, startTestServer, type LoggedIn, type TestServer, type WirePrompt } from '../testing/test_support';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { ENGINE, TEST_SECRET, newTestDatabase } from './test_support';
 
 export interface Child {
   process: ChildProcess;
@@ -18,6 +19,39 @@ const children: ChildProcess[] = [];
 /** Kills what spawnServer started and is still running (for afterEach). */
 export function killChildren(): void {
   for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
+/** The JSON fields of the child's "servers started" line. */
+export function startedLine(child: Child): Record<string, string> {
+  return JSON.parse(
+    child
+      .output()
+      .split('\n')
+      .find((line) => line.includes('"servers started"'))!,
+  );
+}
+
+/**
+ * Two workers and the metrics listener, on a store of their own: a SQLite file at
+ * `dbPath`, or a new PostgreSQL database on that engine, which `drop` removes.
+ */
+export async function spawnWorkersWithMetrics(dbPath: string): Promise<{ server: Child; metricsUrl: string; drop: () => Promise<void> }> {
+  const database = ENGINE === 'postgres' ? await newTestDatabase() : null;
+  const drop = async () => {
+    await database?.drop();
+  };
+  try {
+    const server = await spawnServer({
+      TAVREL_WORKERS: '2',
+      TAVREL_SECRET: TEST_SECRET,
+      TAVREL_METRICS_PORT: '0',
+      ...(database ? { TAVREL_DATABASE_URL: database.url } : { TAVREL_DB: dbPath }),
+    });
+    return { server, metricsUrl: startedLine(server).metricsUrl!, drop };
+  } catch (error) {
+    await drop();
+    throw error;
+  }
 }
 
 /** Runs the server entry with these settings; resolves once it prints "servers started". */

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { startServers, type ServerOptions } from '../app';
 import { codeInMail } from '../domain/mail_code';
 import type { Params, Store } from '../store/store';
@@ -126,6 +126,28 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A prompt as the list calls answer it. */
+export interface WirePrompt {
+  id: number;
+  title: string;
+  prompt: string;
+  votes: number;
+  is_votes: number;
+}
+
+/** A `startTestServer` for a file whose tests each start their own: every one is closed after its test. */
+export function serversPerTest(): (options?: Partial<ServerOptions>) => Promise<TestServer> {
+  const servers: TestServer[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await server.close();
+  });
+  return async (options = {}) => {
+    const server = await startTestServer(options);
+    servers.push(server);
+    return server;
   };
 }
 
