@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LoginCubit } from '../shared/session/login_cubit';
 import { SnackBarProvider } from '../platform/ui/snack_bar';
-import { HybridApp, navigationContainer, type PageRoute, type RouteSettings } from '../platform/navigation';
+import { drawnSnapshot, HybridApp, navigationContainer, type PageRoute, type RouteSettings } from '../platform/navigation';
 import { resolveLocale, textLanguage, type SupportedLocale } from '../shared/l10n/app_localizations';
 import { LocalizationsProvider } from '../shared/l10n/localizations_provider';
 import { type AppServices, ServicesProvider } from '../shared/services';
@@ -121,14 +121,14 @@ export { FIRST_SCREEN_ID } from './first_screen';
  * (first_screen.ts, which also hands the guide's copy over).
  */
 function FirstScreenHandover() {
-  const opened = useSyncExternalStore(navigationContainer.subscribe, hasContainer, hasContainer);
+  const drawn = drawnSnapshot(navigationContainer);
+  const hasContainer = () => drawn.getSnapshot().containers.length > 0;
+  const opened = useSyncExternalStore(drawn.subscribe, hasContainer, hasContainer);
   useLayoutEffect(() => {
     if (opened) firstScreen.containerDrawn();
   }, [opened]);
   return null;
 }
-
-const hasContainer = () => navigationContainer.getSnapshot().containers.length > 0;
 
 const themeStyle = {
   '--tk-color-primary': argbToCss(appTheme.appBarBackground),

@@ -14,6 +14,7 @@
 //     page is removed 100 ms after the replace); the live guide is then laid out with
 //     its slide ended, in the same step that removes the copy, so that it takes the
 //     copy's place at rest, box for box.
+import { nextTask } from '../platform/next_task';
 import { GUIDE_ROUTE, HOME_ROUTE } from '../shared/route_names';
 
 /** The id of the element that holds the copy (scripts/prerender.ts writes it). */
@@ -144,22 +145,6 @@ export class FirstScreen {
   private remove(): void {
     this.copy?.remove();
   }
-}
-
-/**
- * Completes in a later task: a message's, which runs as soon as the browser may and,
- * unlike a timer's, does not wait on a page whose clock stands still.
- */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((done) => setTimeout(done, 0));
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Ends an element's running animations and transitions that have an end (asking for them works out its style). */

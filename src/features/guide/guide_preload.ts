@@ -3,7 +3,7 @@
 // screen's bottom inset and the page's colour scheme). Small on purpose: it loads with
 // the app, while the guide page itself loads only when it is opened.
 import { currentColorScheme } from '../../platform/ui/color_scheme';
-import { measureBottomInset } from './bottom_inset';
+import { currentBottomInset } from './bottom_inset';
 
 // Found by the bundler's glob, as the guide page finds its pictures.
 const urls = import.meta.glob('../../assets/images/step01*.png', {
@@ -28,7 +28,7 @@ export function firstPictureUrl(fullScreen: boolean, scheme: 'light' | 'dark'): 
  * it has come or failed (at once where it was asked for already).
  */
 export function preloadFirstPicture(doc: Document = document): Promise<void> {
-  const href = firstPictureUrl(measureBottomInset(doc) > 0, currentColorScheme(doc.defaultView ?? window));
+  const href = firstPictureUrl(currentBottomInset(doc) > 0, currentColorScheme(doc.defaultView ?? window));
   const already = Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')).some((link) => link.getAttribute('href') === href);
   if (already) return Promise.resolve();
   const link = doc.createElement('link');

@@ -1,9 +1,10 @@
 // Draws every container in one page, stacked: only the shown container is visible.
 // Inside a container each page fills the screen; the top page slides in from the
 // side, and covered pages stay mounted (their state kept) but hidden and inert.
-import { Suspense, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { BackActionProvider } from '../ui/back_action';
 import type { NavigationContainer } from './navigation_container';
+import { drawnSnapshot } from './drawn_snapshot';
 import { NativePlaceholderPage } from './native_placeholder_page';
 import { createNavigator, NavigationContext, PageContext } from './navigator';
 import type { ContainerSnapshot, PageEntry } from './page_entry';
@@ -17,7 +18,8 @@ const noWrap: PageWrapper = (content) => content;
 
 export function ContainerStack({ wrapPage = noWrap }: { wrapPage?: PageWrapper }) {
   const container = useContext(NavigationContext);
-  const snapshot = useSyncExternalStore(container.subscribe, container.getSnapshot, container.getSnapshot);
+  const drawn = drawnSnapshot(container);
+  const snapshot = useSyncExternalStore(drawn.subscribe, drawn.getSnapshot, drawn.getSnapshot);
   const layers = useMemo(() => [...snapshot.containers].sort((a, b) => a.seq - b.seq), [snapshot]);
   return (
     <div className="nav-root">
@@ -57,9 +59,13 @@ function ContainerLayer({ layer, shown, wrapPage }: { layer: ContainerSnapshot; 
 function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: boolean; wrapPage: PageWrapper }) {
   const container = useContext(NavigationContext);
   const navigator = useMemo(() => createNavigator(container, page.containerId), [container, page.containerId]);
+  const back = useCallback(() => navigator.pop(), [navigator]);
   useFirstFrame(container, page.uniqueId);
   const section = useRef<HTMLElement>(null);
   const [entered] = useState(() => new PageEnteredStore(!page.slidesIn));
+  // The same element for as long as the page is the same: a page covered or uncovered
+  // only changes its section's attributes, and its content is not drawn again.
+  const content = useMemo(() => wrapPage(<Suspense fallback={null}>{<PageContent page={page} />}</Suspense>, page), [wrapPage, page]);
   useEffect(() => {
     if (entered.entered) return;
     // In the frame the page is first drawn in, once its slide has started.
@@ -82,9 +88,7 @@ function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: bool
     >
       <PageContext.Provider value={page}>
         <PageEnteredContext.Provider value={entered}>
-          <BackActionProvider onBack={() => navigator.pop()}>
-            {wrapPage(<Suspense fallback={null}>{<PageContent page={page} />}</Suspense>, page)}
-          </BackActionProvider>
+          <BackActionProvider onBack={back}>{content}</BackActionProvider>
         </PageEnteredContext.Provider>
       </PageContext.Provider>
     </section>

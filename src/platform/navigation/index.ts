@@ -4,6 +4,7 @@ export { useRoute, useNavigator, type Navigator, type PageRouteView } from './na
 export { usePageEntered } from './page_entered';
 export { HybridApp, type HybridAppProps } from './hybrid_app';
 export type { PageWrapper } from './container_view';
+export { drawnSnapshot, type DrawnSnapshot } from './drawn_snapshot';
 export { NavigationContainer, UnknownRouteError, REPLACE_REMOVAL_DELAY_MS } from './navigation_container';
 export {
   createPageRoute,
