@@ -14,7 +14,7 @@
 //     page is removed 100 ms after the replace); the live guide is then laid out with
 //     its slide ended, in the same step that removes the copy, so that it takes the
 //     copy's place at rest, box for box.
-import { nextTask } from '../platform/next_task';
+import { afterNextFrame, nextTask } from '../platform/next_task';
 import { GUIDE_ROUTE, HOME_ROUTE } from '../shared/route_names';
 
 /** The id of the element that holds the copy (scripts/prerender.ts writes it). */
@@ -24,10 +24,13 @@ export const FIRST_SCREEN_ROUTE_ATTRIBUTE = 'data-first-screen';
 /** On the app's root while a copy covers it: the root is neither laid out nor drawn. */
 export const UNDER_FIRST_SCREEN_ATTRIBUTE = 'data-under-first-screen';
 
+/** How long the hidden copy waits for a frame before it is removed anyway. */
+const COPY_REMOVAL_FALLBACK_MS = 250;
+
 /** The shown container, as the navigation view draws it. */
 const SHOWN_CONTAINER = '.nav-container[data-shown="true"]';
 /** A page in a container, and the top one. */
-const PAGE = ':scope > section[data-route]';
+const PAGE = ':scope > section[data-route]:not([data-leaving])';
 const TOP_PAGE = ':scope > section[data-route][data-covered="false"]';
 
 export class FirstScreen {
@@ -71,7 +74,8 @@ export class FirstScreen {
       return;
     }
     this.watcher = new view.MutationObserver(() => this.look());
-    this.watcher.observe(root, { childList: true, subtree: true });
+    // A page that leaves is marked first and removed a frame later: either step counts.
+    this.watcher.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-leaving'] });
   }
 
   /** Called in the commit that draws the app's first container. */
@@ -142,8 +146,22 @@ export class FirstScreen {
     this.watcher = null;
   }
 
+  /**
+   * The copy goes from the screen at once, and from the document after the next frame:
+   * taken out of the layout here, it is dropped by that frame's style pass, and its
+   * removal later has nothing left to lay out (two short tasks, not one long one).
+   */
   private remove(): void {
-    this.copy?.remove();
+    const copy = this.copy;
+    const view = this.doc?.defaultView;
+    if (!copy) return;
+    if (!view) {
+      copy.remove();
+      return;
+    }
+    copy.removeAttribute('id');
+    copy.style.display = 'none';
+    afterNextFrame(() => copy.remove(), COPY_REMOVAL_FALLBACK_MS, view);
   }
 }
 

@@ -36,3 +36,25 @@ export function coalescedInNextTask(listener: () => void): () => void {
     });
   };
 }
+
+/**
+ * Runs `work` once, in a task after the next frame has been drawn, or after
+ * `fallbackMs` where no frame comes (a hidden page). Returns a function that cancels it.
+ */
+export function afterNextFrame(work: () => void, fallbackMs: number, view: Window = window): () => void {
+  let done = false;
+  const frames = typeof view.requestAnimationFrame === 'function';
+  const stop = () => {
+    done = true;
+    if (frames) view.cancelAnimationFrame(frame);
+    view.clearTimeout(fallback);
+  };
+  const once = () => {
+    if (done) return;
+    stop();
+    work();
+  };
+  const frame = frames ? view.requestAnimationFrame(() => inNextTask(once)) : 0;
+  const fallback = view.setTimeout(once, fallbackMs);
+  return stop;
+}

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The view draws a page's content once for as long as the page stays: covering it with
 // another page, or uncovering it, changes only its section. A change of the pages is
-// drawn in a later task than the one that made it.
+// drawn in a later task than the one that made it; a page that leaves is hidden in its
+// place before it is removed.
 import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerStack } from './container_view';
@@ -42,6 +43,12 @@ describe('ContainerStack', () => {
       ]),
     );
     await act(() => container.pop(id));
+    // The popped page is hidden first, in its place, and removed after a frame.
+    await waitFor(() => expect(view.container.querySelector('section[data-route="login"]')?.getAttribute('data-leaving')).toBe('true'));
+    expect(sections()).toEqual([
+      ['home', 'false'],
+      ['login', 'true'],
+    ]);
     await waitFor(() => expect(sections()).toEqual([['home', 'false']]));
     expect(drawn).toEqual(['home', 'login']);
   });

@@ -5,6 +5,7 @@ import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState
 import { BackActionProvider } from '../ui/back_action';
 import type { NavigationContainer } from './navigation_container';
 import { drawnSnapshot } from './drawn_snapshot';
+import { useLeavingPages } from './leaving_pages';
 import { NativePlaceholderPage } from './native_placeholder_page';
 import { createNavigator, NavigationContext, PageContext } from './navigator';
 import type { ContainerSnapshot, PageEntry } from './page_entry';
@@ -33,7 +34,8 @@ export function ContainerStack({ wrapPage = noWrap }: { wrapPage?: PageWrapper }
 function ContainerLayer({ layer, shown, wrapPage }: { layer: ContainerSnapshot; shown: boolean; wrapPage: PageWrapper }) {
   const container = useContext(NavigationContext);
   const ref = useRef<HTMLDivElement>(null);
-  const last = layer.pages.length - 1;
+  const pages = useLeavingPages(layer.pages);
+  const top = layer.pages.at(-1);
   // The phone's back control closes a dialog open on the top page, as Escape does,
   // before it closes the page (or, on the only page, the whole container).
   useEffect(
@@ -49,14 +51,14 @@ function ContainerLayer({ layer, shown, wrapPage }: { layer: ContainerSnapshot; 
   );
   return (
     <div ref={ref} className="nav-container" data-container-id={layer.id} data-shown={shown} inert={!shown}>
-      {layer.pages.map((page, index) => (
-        <PageLayer key={page.uniqueId} page={page} covered={index < last} wrapPage={wrapPage} />
+      {pages.map(({ page, leaving }) => (
+        <PageLayer key={page.uniqueId} page={page} covered={page !== top} leaving={leaving} wrapPage={wrapPage} />
       ))}
     </div>
   );
 }
 
-function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: boolean; wrapPage: PageWrapper }) {
+function PageLayer({ page, covered, leaving, wrapPage }: { page: PageEntry; covered: boolean; leaving: boolean; wrapPage: PageWrapper }) {
   const container = useContext(NavigationContext);
   const navigator = useMemo(() => createNavigator(container, page.containerId), [container, page.containerId]);
   const back = useCallback(() => navigator.pop(), [navigator]);
@@ -84,6 +86,7 @@ function PageLayer({ page, covered, wrapPage }: { page: PageEntry; covered: bool
       className={page.slidesIn ? 'nav-page nav-page--slide' : 'nav-page'}
       data-route={page.settings.name ?? ''}
       data-covered={covered}
+      data-leaving={leaving ? 'true' : undefined}
       inert={covered}
     >
       <PageContext.Provider value={page}>
