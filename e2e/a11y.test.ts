@@ -90,6 +90,9 @@ async function openApp(page: Page, account: Account | null, keepGuide: boolean):
   await page.waitForFunction(() => (window as unknown as Partial<AppWindow>).__tavrelApp !== undefined);
   // Without a host the keyboard counts as disabled, so the guide is put in front first.
   await expect(page.getByRole('group', { name: /^Page \d of 6$/ })).toBeVisible();
+  // The live guide has taken the place of the built page's copy of it (before a test
+  // stops the clock, which the app's own start runs on).
+  await expect(page.locator('#first-screen')).toHaveCount(0);
   if (keepGuide) return;
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('heading', { name: 'Make every text field ChatGPT' })).toBeVisible();
