@@ -308,7 +308,7 @@ async function postgresRuns(sourceUrl: string, duration: number, figures: Figure
   return byKey;
 }
 
-/** 200 connections of wrong logins; meanwhile correct logins from another client address. */
+/** 200 connections of wrong logins; meanwhile correct logins from another client network. */
 async function loginFlood(apiUrl: string, email: string, password: string, duration: number): Promise<{ flood: Figures; times: number[]; refused: string[] }> {
   const flood = autocannon({
     url: `${apiUrl}/api/user/login`,

@@ -24,9 +24,6 @@ export const FIRST_SCREEN_ROUTE_ATTRIBUTE = 'data-first-screen';
 /** On the app's root while a copy covers it: the root is neither laid out nor drawn. */
 export const UNDER_FIRST_SCREEN_ATTRIBUTE = 'data-under-first-screen';
 
-/** How long the hidden copy waits for a frame before it is removed anyway. */
-const COPY_REMOVAL_FALLBACK_MS = 250;
-
 /** The shown container, as the navigation view draws it. */
 const SHOWN_CONTAINER = '.nav-container[data-shown="true"]';
 /** A page in a container, and the top one. */
@@ -153,15 +150,10 @@ export class FirstScreen {
    */
   private remove(): void {
     const copy = this.copy;
-    const view = this.doc?.defaultView;
     if (!copy) return;
-    if (!view) {
-      copy.remove();
-      return;
-    }
     copy.removeAttribute('id');
     copy.style.display = 'none';
-    afterNextFrame(() => copy.remove(), COPY_REMOVAL_FALLBACK_MS, view);
+    afterNextFrame(() => copy.remove(), this.doc?.defaultView ?? window);
   }
 }
 

@@ -37,11 +37,14 @@ export function coalescedInNextTask(listener: () => void): () => void {
   };
 }
 
+/** How long work put off past the next frame waits for one before it runs anyway. */
+const FRAME_FALLBACK_MS = 250;
+
 /**
- * Runs `work` once, in a task after the next frame has been drawn, or after
- * `fallbackMs` where no frame comes (a hidden page). Returns a function that cancels it.
+ * Runs `work` once, in a task after the next frame has been drawn, or after a short wait
+ * where no frame comes (a hidden page). Returns a function that cancels it.
  */
-export function afterNextFrame(work: () => void, fallbackMs: number, view: Window = window): () => void {
+export function afterNextFrame(work: () => void, view: Window = window): () => void {
   let done = false;
   const frames = typeof view.requestAnimationFrame === 'function';
   const stop = () => {
@@ -55,6 +58,6 @@ export function afterNextFrame(work: () => void, fallbackMs: number, view: Windo
     work();
   };
   const frame = frames ? view.requestAnimationFrame(() => inNextTask(once)) : 0;
-  const fallback = view.setTimeout(once, fallbackMs);
+  const fallback = view.setTimeout(once, FRAME_FALLBACK_MS);
   return stop;
 }

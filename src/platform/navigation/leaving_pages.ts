@@ -14,9 +14,6 @@ export interface DrawnPage {
   leaving: boolean;
 }
 
-/** How long a hidden page waits for a frame before it is removed anyway (a page drawn no frames). */
-const LEAVING_FALLBACK_MS = 250;
-
 /**
  * The container's pages in order, with those that left since the last drawing in the
  * places they had, marked as leaving.
@@ -51,7 +48,7 @@ export function useLeavingPages(pages: readonly PageEntry[]): DrawnPage[] {
     return afterNextFrame(() => {
       drawn.current = drawn.current.filter((item) => !item.leaving);
       redraw();
-    }, LEAVING_FALLBACK_MS);
+    });
   }, [leavingIds]);
   return next;
 }
